@@ -1,0 +1,45 @@
+// What the app needs of the platform. Logic depends on these interfaces only;
+// the Capacitor adapters live beside them and tests hand in fakes.
+
+export interface SplashService {
+  hide(): Promise<void>;
+}
+
+export type KeyboardEventName = 'keyboardWillShow' | 'keyboardDidHide';
+
+export interface KeyboardService {
+  addListener(eventName: KeyboardEventName, listener: () => void): Promise<void>;
+  removeAllListeners(): Promise<void>;
+}
+
+export interface ScreenshotOptions {
+  format: 'jpg';
+  quality: number;
+}
+
+export interface ScreenshotService {
+  /** Saves the current screen to a file; resolves with its path on the device (not a URL). */
+  take(options: ScreenshotOptions): Promise<{ path?: string }>;
+}
+
+export interface ShareRequest {
+  title: string;
+  text: string;
+  url: string;
+  dialogTitle: string;
+}
+
+export interface ShareService {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export type NavigationKind = 'root' | 'back';
+
+export interface Navigator {
+  navigate(path: string, kind: NavigationKind): Promise<void>;
+}
+
+export interface RetryNotice {
+  /** Shows a notice with one action button; `onAction` runs when it is pressed. */
+  show(message: string, actionLabel: string, onAction: () => void): Promise<void>;
+}

@@ -1,0 +1,21 @@
+import type { FetchJson, PreloadImage } from '../plates-client';
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** GET with a time-out; the body alone decides, whatever the status. */
+export function createFetchJson(
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): FetchJson {
+  return async url => {
+    const response = await fetchImpl(url, { method: 'GET', credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) });
+    return JSON.parse(await response.text());
+  };
+}
+
+/** Browsers fetch and cache an image as soon as an Image gets its source. */
+export const preloadImage: PreloadImage = url => {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+};

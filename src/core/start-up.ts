@@ -1,0 +1,32 @@
+import type { RetryNotice, SplashService } from './platform/definitions';
+import { texts } from './texts';
+
+/**
+ * Runs `loadPlates`; a failure is turned into a notice whose button tries
+ * again, since otherwise the user would sit before a disabled button with no
+ * way out but reloading. Resolves once the attempt has ended, either way.
+ */
+export function withRetryNotice(loadPlates: () => Promise<void>, notice: RetryNotice) {
+  return async function loadPlatesOrOfferRetry(): Promise<void> {
+    try {
+      await loadPlates();
+    } catch {
+      await notice.show(texts.platesNotice.failed, texts.platesNotice.retry, () => {
+        void loadPlatesOrOfferRetry();
+      });
+    }
+  };
+}
+
+/**
+ * Everything that has to happen before the first screen: the first plates,
+ * then the splash. Neither failure may leave the page blank, so both end here.
+ */
+export async function startUp(load: () => Promise<void>, splash: SplashService): Promise<void> {
+  await load();
+  try {
+    await splash.hide();
+  } catch {
+    // A splash that cannot be hidden is the platform's problem; the app goes on.
+  }
+}

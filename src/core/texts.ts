@@ -1,0 +1,46 @@
+// Every text the user sees, in one place.
+export const texts = {
+  appName: 'Corvanta',
+  challengeTitle: 'Corvanta Plates Challenge',
+  frame: {
+    logoAlt: 'Corvanta',
+    footerLogoAlt: 'Quillory Logo',
+    backLabel: 'Back',
+  },
+  landing: {
+    coverAlt: 'Corvanta',
+    caption: 'Challenge',
+    disclaimer:
+      'Corvanta is an experimental app and not a substitute for medical diagnosis, advice, or treatment.',
+    wait: 'Please wait...',
+    start: 'Get Started',
+  },
+  platesNotice: {
+    failed: 'Could not load the plates.',
+    retry: 'Retry',
+  },
+  plateTest: {
+    prompt: 'Enter what you see',
+    invalid: 'Answer should be alphanumeric',
+    skip: 'Skip',
+    previous: 'Previous',
+    next: 'Next',
+    finish: 'Finish',
+    missingAnswer: 'Please enter your answer',
+    alertHeader: 'Important',
+    alertMessage: 'All the letters shown in this test are upper-case.',
+    alertOk: 'Got it',
+    plateAlt: (index: number) => `plate ${index}`,
+    counter: (index: number, count: number) => `${index + 1}/${count}`,
+  },
+  result: {
+    title: 'Final Report',
+    scoreHeading: 'Challenge Result',
+    columns: ['Plate', 'Your answer', 'Correct'] as const,
+    noAnswer: '(no answer)',
+    caption: 'These are sample results and do not constitute medical advice',
+    share: 'Share',
+    retake: 'Retake',
+    shareText: (result: string) => `Hey\u{1F44B}, I scored ${result} on my Corvanta test`,
+  },
+} as const;

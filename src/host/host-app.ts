@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { platesRoutes } from '../../plates-service/src/app';
+import { IMMUTABLE_CACHE, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf } from './rules';
+
+export interface HostOptions {
+  /** The built site. */
+  root: string;
+  /** The plates service the app was built against; empty = mounted here. */
+  platesServiceUrl?: string;
+  logger?: boolean;
+}
+
+/** Hashes of the host page's inline scripts, which the build may add, for the policy. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    hashes.push(`sha256-${createHash('sha256').update(match[1]).digest('base64')}`);
+  }
+  return hashes;
+}
+
+/**
+ * The host: the built site, the plates service at the same origin (unless the
+ * app was built against another one), and the rules above. Never listens.
+ */
+export async function buildHostApp(options: HostOptions): Promise<FastifyInstance> {
+  const root = path.resolve(options.root);
+  const hostPage = await readFile(path.join(root, 'index.html'), 'utf8');
+  const platesOrigin = originOf(options.platesServiceUrl);
+  const policy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
+
+  const app = Fastify({ logger: options.logger ?? false, maxParamLength: 500 });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (escapesRoot(request.url)) {
+      return reply.code(404).send({ error: 'Not found' });
+    }
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', policy);
+    return payload;
+  });
+
+  if (!platesOrigin) {
+    await app.register(platesRoutes, { baseUrl: '' });
+  }
+
+  await app.register(fastifyStatic, {
+    root,
+    index: false,
+    // Ours to set: the immutable rule for chunks, the default for the rest.
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      const urlPath = '/' + path.relative(root, filePath).split(path.sep).join('/');
+      res.setHeader('Cache-Control', isImmutableChunk(urlPath) ? IMMUTABLE_CACHE : 'no-cache');
+    },
+  });
+
+  const sendHostPage = (reply: import('fastify').FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(hostPage);
+
+  app.get('/', (_request, reply) => sendHostPage(reply));
+
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppNavigation(request.url, request.headers.accept)) {
+      return sendHostPage(reply);
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,86 @@
+// How the host serves the app: pure rules, so they are tested without a server.
+
+/** One mean Gregorian year, for browsers and shared caches alike. */
+export const IMMUTABLE_CACHE = 'max-age=31556952, s-maxage=31556952, immutable';
+
+/**
+ * The build's script chunks are named "p-" plus a content hash, so a changed
+ * chunk gets a new name and a cached one can be kept for a year. Hashes use
+ * letters, digits, "-" and "_", so only the prefix is checked.
+ */
+export function isImmutableChunk(urlPath: string): boolean {
+  return urlPath.startsWith('/build/p-');
+}
+
+/** The paths of the screens; the router keeps them in the address bar. */
+export const SCREEN_PATHS = ['/', '/page/slides', '/page/result'] as const;
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/**
+ * Whether a GET is a page navigation to be answered with the host page: a
+ * screen path, or any other extension-less path a browser asks for as HTML
+ * (a deep link the router will send home). Files keep their 404.
+ */
+export function isAppNavigation(url: string, accept: string | undefined): boolean {
+  const path = pathOf(url);
+  if ((SCREEN_PATHS as readonly string[]).includes(path.replace(/(.)\/+$/, '$1'))) return true;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.') && (accept ?? '').includes('text/html');
+}
+
+/**
+ * True when the path tries to climb out of the served folder, spelled raw or
+ * percent-encoded ("..", "%2e%2e", "%2E.", an encoded slash or backslash).
+ */
+export function escapesRoot(url: string): boolean {
+  let path = pathOf(url);
+  // Decode repeatedly so double encodings cannot sneak through.
+  for (let i = 0; i < 3; i++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return true;
+    }
+    if (decoded === path) break;
+    path = decoded;
+  }
+  return path.includes('\0') || path.split(/[\\/]/).some(segment => segment === '..');
+}
+
+/** The origin of an absolute service address, or none for "the page's own origin". */
+export function originOf(serviceUrl: string | undefined): string | undefined {
+  if (!serviceUrl) return undefined;
+  try {
+    return new URL(serviceUrl).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A policy under which the app still runs: its own scripts only; inline styles,
+ * which the component runtime injects; plates and their images from the plates
+ * service's origin as well as our own.
+ */
+export function contentSecurityPolicy(platesOrigin: string | undefined, inlineScriptHashes: readonly string[] = []): string {
+  const plates = platesOrigin ? ` ${platesOrigin}` : '';
+  const scripts = inlineScriptHashes.map(hash => ` '${hash}'`).join('');
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scripts}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${plates}`,
+    `connect-src 'self'${plates}`,
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

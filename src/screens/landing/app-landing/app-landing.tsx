@@ -1,0 +1,42 @@
+import { Component, h } from '@stencil/core';
+import { appState } from '../../../core/app-state';
+import { appRouter } from '../../../core/platform/ionic';
+import { routes } from '../../../core/routes';
+import { texts } from '../../../core/texts';
+
+/** The landing screen: the test's name, its cover, the disclaimer and "Get Started". */
+@Component({
+  tag: 'app-landing',
+  styleUrl: 'app-landing.css',
+})
+export class AppLanding {
+  private readonly router = appRouter;
+
+  private readonly navigateToSlides = (): void => {
+    void this.router.navigate(routes.slides.url, 'root');
+  };
+
+  render() {
+    // Read while drawing, so a change of the flag redraws the button in place.
+    const loading = appState.loadingPlates;
+    return (
+      <app-layout hasBack={false}>
+        <div class="ion-padding landing">
+          <h2 data-testid="landing-page-title">{texts.challengeTitle}</h2>
+          <div class="cover">
+            <img data-testid="landing-page-image" src="/assets/images/cover-corvana.png" alt={texts.landing.coverAlt} />
+          </div>
+          <h3 data-testid="landing-page-caption">{texts.landing.caption}</h3>
+          <p data-testid="landing-page-text">{texts.landing.disclaimer}</p>
+          <app-button
+            dataTestId="landing-page-btn"
+            expand="block"
+            value={loading ? texts.landing.wait : texts.landing.start}
+            disabled={loading}
+            clickHandler={this.navigateToSlides}
+          />
+        </div>
+      </app-layout>
+    );
+  }
+}

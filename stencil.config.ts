@@ -1,0 +1,26 @@
+import type { Config } from '@stencil/core';
+
+export const config: Config = {
+  namespace: 'corvanta',
+  srcDir: 'src',
+  srcIndexHtml: 'src/host/index.html',
+  globalScript: 'src/core/global.ts',
+  globalStyle: 'src/core/global.css',
+  taskQueue: 'async',
+  // Fixed when the app is built; empty = the page's own origin.
+  env: {
+    PLATES_SERVICE_URL: process.env.PLATES_SERVICE_URL ?? '',
+  },
+  outputTargets: [
+    {
+      type: 'www',
+      serviceWorker: null,
+      baseUrl: '/',
+      copy: [
+        { src: 'host/manifest.json', dest: 'manifest.json' },
+        { src: 'assets', dest: 'assets' },
+      ],
+    },
+  ],
+  devServer: { address: '127.0.0.1', reloadStrategy: 'pageReload' },
+};

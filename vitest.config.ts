@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+
+// Two kinds of test: plain unit tests of pure modules (no DOM, no framework), and
+// browser tests that drive Debian's Chromium against the built site served by our host.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'plates-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/node_modules/**', 'test/browser/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['test/browser/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // One Chromium per file is plenty on a small machine; files still run side by side.
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
