@@ -1,6 +1,7 @@
 import { setupConfig } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, checkmarkCircle, closeCircle, removeCircle } from 'ionicons/icons';
+import { exposeStateForTests } from './test-hooks';
 
 // Runs once before any component: one look on every platform, and the few
 // icons the screens name, bundled so that none is fetched at run time.
@@ -12,4 +13,5 @@ export default function setUp(): void {
     'close-circle': closeCircle,
     'remove-circle': removeCircle,
   });
+  exposeStateForTests();
 }

@@ -1,0 +1,125 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildHostApp } from '../../src/host/host-app';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const wwwDir = path.join(projectRoot, 'www');
+
+/** Chromium from CHROME_PATH, else the first chromium-like program on PATH. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROME_PATH;
+  if (fromSetting) return fromSetting;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here; keep looking.
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const runsAsRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Chromium's sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: !runsAsRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Host {
+  app: FastifyInstance;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Our own host server on a free loopback port, serving the built site and the plates service. */
+export async function startHost(options: { platesServiceUrl?: string } = {}): Promise<Host> {
+  const app = await buildHostApp({ root: wwwDir, platesServiceUrl: options.platesServiceUrl });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, baseUrl: address, close: () => app.close() };
+}
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  /** Every plates request the page made, in order. */
+  platesRequests: string[];
+  /** Errors the page printed or threw (a policy violation included). */
+  pageErrors: string[];
+}
+
+/** A fresh browser context and page, with its plates requests and page errors recorded. */
+export async function openSession(
+  browser: Browser,
+  options: { width?: number; height?: number } = {},
+): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 414, height: options.height ?? 860 },
+  });
+  const page = await context.newPage();
+  const platesRequests: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('request', request => {
+    if (new URL(request.url()).pathname === '/plates') platesRequests.push(request.url());
+  });
+  page.on('pageerror', error => pageErrors.push(error.message));
+  page.on('console', message => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
+  return { context, page, platesRequests, pageErrors };
+}
+
+/** Test plates: one image each, keys "1".."N", served as a data-free SVG by the route below. */
+export function fixturePlates(count = 15): { id: string; url: string; key: string }[] {
+  return Array.from({ length: count }, (_, i) => ({ id: `fixture-${i}`, url: `/fixture/plate-${i}.svg`, key: String(i + 1) }));
+}
+
+const fixtureSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="5" fill="#8a8"/></svg>';
+
+/**
+ * Answers the page's plates requests with the given body (a list, or any raw
+ * text) and serves the fixture images, so a test decides exactly what arrives.
+ */
+export async function interceptPlates(page: Page, body: unknown | (() => unknown), options: { raw?: boolean } = {}) {
+  await page.route('**/fixture/*.svg', route => route.fulfill({ contentType: 'image/svg+xml', body: fixtureSvg }));
+  await page.route(
+    url => url.pathname === '/plates',
+    route => {
+      const value = typeof body === 'function' ? (body as () => unknown)() : body;
+      return route.fulfill({
+        contentType: 'application/json',
+        body: options.raw ? String(value) : JSON.stringify(value),
+      });
+    },
+  );
+}
+
+/** The landing screen's action button (the toolkit button inside app-button). */
+export const landingButton = (page: Page) => page.locator('[data-testid="landing-page-btn"]');
+
+/** Lets the page hand its shared state to the test, as `window.__corvantaState`. */
+export async function exposeState(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __corvantaTestHooks: boolean }).__corvantaTestHooks = true;
+  });
+}

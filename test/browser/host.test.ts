@@ -1,0 +1,157 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { request as rawRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, wwwDir, type Host } from './harness';
+
+let host: Host;
+
+beforeAll(async () => {
+  host = await startHost();
+});
+
+afterAll(async () => {
+  await host?.close();
+});
+
+const get = (urlPath: string, headers: Record<string, string> = {}) => fetch(host.baseUrl + urlPath, { headers });
+
+/** A request sent byte for byte, as a client that does not tidy its path would. */
+function sendRaw(urlPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(host.baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = rawRequest({ hostname, port, path: urlPath, method: 'GET' }, res => {
+      let body = '';
+      res.on('data', chunk => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const IMMUTABLE = 'max-age=31556952, s-maxage=31556952, immutable';
+const chunk = readdirSync(path.join(wwwDir, 'build')).find(name => name.startsWith('p-') && name.endsWith('.js'));
+
+describe('caching', () => {
+  it('gives the build chunks the one-year immutable rule', async () => {
+    expect(chunk).toBeDefined();
+    const response = await get(`/build/${chunk}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(IMMUTABLE);
+  });
+
+  it.each(['/build/corvanta.esm.js', '/build/corvanta.css', '/', '/manifest.json', '/page/result'])(
+    'keeps the default for %s',
+    async urlPath => {
+      const response = await get(urlPath);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control') ?? '').not.toContain('immutable');
+    },
+  );
+});
+
+describe('the host page', () => {
+  it.each(['/', '/page/slides', '/page/result', '/page/result/'])('answers %s', async urlPath => {
+    const response = await get(urlPath);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(await response.text()).toContain('<app-root');
+  });
+
+  it('declares language, character set, title, metas, scripts, styles and links in order', async () => {
+    const html = await (await get('/')).text();
+    expect(html).toMatch(/<html[^>]*\blang="en"[^>]*\bdir="ltr"|<html[^>]*\bdir="ltr"[^>]*\blang="en"/);
+    const order = [
+      /<meta charset="utf-8">/,
+      /<title>Corvanta App<\/title>/,
+      /<meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no">/,
+      /<meta name="theme-color" content="#16161d">/,
+      /<meta name="format-detection" content="telephone=no">/,
+      /<meta name="msapplication-tap-highlight" content="no">/,
+      /<meta name="apple-mobile-web-app-capable" content="yes">/,
+      /<meta name="apple-mobile-web-app-status-bar-style" content="black">/,
+      /<meta http-equiv="x-ua-compatible" content="IE=Edge">/,
+      /<script[^>]*type="module"[^>]*>/,
+      /<script nomodule[^>]*src="\/build\/corvanta\.js"[^>]*>/,
+      /<link href="\/build\/corvanta\.css" rel="stylesheet">/,
+      /<link rel="apple-touch-icon" href="\/assets\/icon\/apple-touch-icon\.png" sizes="180x180">/,
+      /<link rel="icon" type="image\/x-icon" href="\/assets\/icon\/favicon\.ico">/,
+      /<link rel="manifest" href="\/manifest\.json">/,
+    ];
+    let from = 0;
+    for (const pattern of order) {
+      const at = html.slice(from).search(pattern);
+      expect(at, String(pattern)).toBeGreaterThanOrEqual(0);
+      from += at + 1;
+    }
+    const body = html.slice(html.indexOf('<body'), html.indexOf('</body>'));
+    expect(body.replace(/<body[^>]*>/, '').trim()).toBe('<app-root></app-root>');
+  });
+
+  it('sends nosniff and a content security policy', async () => {
+    const response = await get('/');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+});
+
+describe('the install manifest', () => {
+  it('is the app identity', async () => {
+    const response = await get('/manifest.json');
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({
+      name: 'Corvanta',
+      short_name: 'Corvanta',
+      start_url: '/',
+      display: 'standalone',
+      icons: [
+        { src: 'assets/icon/icon192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'assets/icon/icon512.png', sizes: '512x512', type: 'image/png' },
+      ],
+      background_color: '#488aff',
+      theme_color: '#488aff',
+    });
+  });
+
+  it.each([
+    ['/assets/icon/icon192.png', 'image/png'],
+    ['/assets/icon/icon512.png', 'image/png'],
+    ['/assets/icon/apple-touch-icon.png', 'image/png'],
+    ['/assets/icon/favicon.ico', 'image/'],
+    ['/assets/images/cover-corvana.png', 'image/png'],
+    ['/assets/images/corvanta-logo.svg', 'image/svg+xml'],
+    ['/assets/images/quillory-logo.svg', 'image/svg+xml'],
+  ])('serves %s', async (urlPath, type) => {
+    const response = await get(urlPath);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+  });
+});
+
+describe('what the host refuses', () => {
+  it.each(['/assets/images/missing.png', '/build/missing.js', '/missing.json'])('a missing file %s is 404', async urlPath => {
+    expect((await get(urlPath, { accept: 'text/html' })).status).toBe(404);
+  });
+
+  it.each(['/../package.json', '/assets/../../package.json', '/%2e%2e/package.json', '/assets/%2E%2E/%2e%2e/package.json', '/build/..%2f..%2fpackage.json'])(
+    'a path out of the site %s is 404, and nothing of the project is served',
+    async urlPath => {
+      const { status, body } = await sendRaw(urlPath);
+      expect(status).toBe(404);
+      expect(body).not.toContain('"name"');
+    },
+  );
+});
+
+describe('the built-in plates service', () => {
+  it('is mounted at the same origin', async () => {
+    const response = await get('/plates?limit=15');
+    expect(response.status).toBe(200);
+    const plates = await response.json();
+    expect(plates).toHaveLength(15);
+    const image = await get(plates[0].url);
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toContain('image/svg+xml');
+  });
+});
