@@ -1,4 +1,5 @@
 import { accessSync, constants } from 'node:fs';
+import { request as rawRequest } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -121,5 +122,20 @@ export const landingButton = (page: Page) => page.locator('[data-testid="landing
 export async function exposeState(page: Page): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as { __corvantaTestHooks: boolean }).__corvantaTestHooks = true;
+  });
+}
+
+/** A request sent byte for byte, as a client that does not tidy its path would. */
+export function sendRaw(baseUrl: string, urlPath: string, method = 'GET'): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    // A connection of its own: a server may close one after refusing a request.
+    const req = rawRequest({ hostname, port, path: urlPath, method, agent: false }, res => {
+      let body = '';
+      res.on('data', chunk => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
   });
 }

@@ -1,8 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { request as rawRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, wwwDir, type Host } from './harness';
+import { sendRaw, startHost, wwwDir, type Host } from './harness';
 
 let host: Host;
 
@@ -15,20 +14,6 @@ afterAll(async () => {
 });
 
 const get = (urlPath: string, headers: Record<string, string> = {}) => fetch(host.baseUrl + urlPath, { headers });
-
-/** A request sent byte for byte, as a client that does not tidy its path would. */
-function sendRaw(urlPath: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(host.baseUrl);
-  return new Promise((resolve, reject) => {
-    const req = rawRequest({ hostname, port, path: urlPath, method: 'GET' }, res => {
-      let body = '';
-      res.on('data', chunk => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 const IMMUTABLE = 'max-age=31556952, s-maxage=31556952, immutable';
 const chunk = readdirSync(path.join(wwwDir, 'build')).find(name => name.startsWith('p-') && name.endsWith('.js'));
@@ -137,7 +122,7 @@ describe('what the host refuses', () => {
   it.each(['/../package.json', '/assets/../../package.json', '/%2e%2e/package.json', '/assets/%2E%2E/%2e%2e/package.json', '/build/..%2f..%2fpackage.json'])(
     'a path out of the site %s is 404, and nothing of the project is served',
     async urlPath => {
-      const { status, body } = await sendRaw(urlPath);
+      const { status, body } = await sendRaw(host.baseUrl, urlPath);
       expect(status).toBe(404);
       expect(body).not.toContain('"name"');
     },
