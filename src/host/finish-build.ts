@@ -1,10 +1,29 @@
+// Runs after the component build.
+import { copyFile, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const www = path.join(projectRoot, 'www');
+
 // The build rewrites the host page to point at hashed copies of the loader and
 // the global stylesheet and adds preload hints. The page must name the
 // fixed-name loader and stylesheet (only the "p-" chunks are cached for a
 // year) and declare exactly what it declares, so the source page is put back.
-import { copyFile } from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'index.html'));
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(projectRoot, 'www/index.html'));
+// The icon set's loose SVG files: the few icons the app uses are bundled.
+await rm(path.join(www, 'build/svg'), { recursive: true, force: true });
+
+// Compressed once here rather than on every request: the host serves these
+// side files to clients that accept them.
+const compressible = /\.(js|css|html|json|svg|ico)$/;
+for (const entry of await readdir(www, { recursive: true, withFileTypes: true })) {
+  if (!entry.isFile() || !compressible.test(entry.name)) continue;
+  const file = path.join(entry.parentPath, entry.name);
+  const content = await readFile(file);
+  if (content.length < 1024) continue;
+  await writeFile(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  await writeFile(`${file}.gz`, gzipSync(content, { level: 9 }));
+}

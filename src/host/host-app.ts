@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { platesRoutes } from '../../plates-service/src/app';
@@ -47,6 +49,14 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     return payload;
   });
 
+  // For what is made per request (the host page, plate sets and images); the
+  // site's files come compressed from the build.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   if (!platesOrigin) {
     await app.register(platesRoutes, { baseUrl: '' });
   }
@@ -54,6 +64,8 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, {
     root,
     index: false,
+    // The build leaves .br and .gz copies beside the files.
+    preCompressed: true,
     // Ours to set: the immutable rule for chunks, the default for the rest.
     cacheControl: false,
     setHeaders(res, filePath) {
