@@ -42,5 +42,16 @@ export const texts = {
     share: 'Share',
     retake: 'Retake',
     shareText: (result: string) => `Hey\u{1F44B}, I scored ${result} on my Corvanta test`,
+    /** Accessible names of the outcome icons. */
+    outcomeLabels: {
+      flawless: 'correct',
+      flawed: 'wrong',
+      noAnswer: 'no answer',
+    },
+  },
+  /** Our own sheet, where the browser has no share sheet of its own. */
+  shareSheet: {
+    copy: 'Copy',
+    cancel: 'Cancel',
   },
 } as const;

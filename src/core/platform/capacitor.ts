@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { KeyboardService, SplashService } from './definitions';
+import { createScreenshotService } from './screenshot';
+import type { PlatformShareSheet } from './share';
 
 export const splashService: SplashService = {
   // On the web the plugin resolves and does nothing.
@@ -37,3 +39,20 @@ export function createKeyboardService(
 }
 
 export const keyboardService = createKeyboardService();
+
+// Both plugins are fetched on the first press of Share, not with the first screen.
+export const screenshotService = createScreenshotService({
+  isNative: () => Capacitor.isNativePlatform(),
+  take: async () => (await import('@capawesome/capacitor-screenshot')).Screenshot.take(),
+});
+
+export const loadPlatformShareSheet = async (): Promise<PlatformShareSheet> => {
+  const { Share } = await import('@capacitor/share');
+  return {
+    // On the web the plugin answers from navigator.share; natively there always is a sheet.
+    canShare: async () => (await Share.canShare()).value,
+    share: async options => {
+      await Share.share(options);
+    },
+  };
+};

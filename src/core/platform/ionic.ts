@@ -1,5 +1,7 @@
-import { toastController } from '@ionic/core';
-import type { Navigator, RetryNotice } from './definitions';
+import { actionSheetController, toastController } from '@ionic/core';
+import { texts } from '../texts';
+import type { Navigator, RetryNotice, ShareService } from './definitions';
+import { createCopySheet } from './share';
 
 /** The app's one router: the `ion-router` that app-root draws. */
 export function createIonNavigator(find: () => HTMLIonRouterElement | null = () => document.querySelector('ion-router')): Navigator {
@@ -28,3 +30,15 @@ export function createToastRetryNotice(): RetryNotice {
     },
   };
 }
+
+/** The sheet offered where the browser has no share sheet: header, "Copy", "Cancel". */
+export const copySheet: ShareService = createCopySheet({
+  async present(header, buttons) {
+    const sheet = await actionSheetController.create({ header, buttons });
+    await sheet.present();
+  },
+  async writeText(text) {
+    await navigator.clipboard.writeText(text);
+  },
+  labels: texts.shareSheet,
+});
