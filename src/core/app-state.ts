@@ -1,3 +1,4 @@
+import { forceUpdate, getRenderingRef } from '@stencil/core';
 import { createStore } from '@stencil/store';
 import type { PlateList } from './plate';
 
@@ -6,6 +7,35 @@ import type { PlateList } from './plate';
 export interface AppState {
   plates: PlateList;
   loadingPlates: boolean;
+}
+
+/**
+ * Redraws the components that read a key while drawing, whenever it changes.
+ * The store library wires this up itself, but it looks the component runtime
+ * up once, when its module is evaluated; in our bundle that happens before the
+ * runtime is defined, leaving no component ever redrawn. These calls look the
+ * runtime up when they run. A component redrawn twice for one change is
+ * queued once, so the two can coexist.
+ */
+function redrawReaders() {
+  const readers = new Map<string, Set<unknown>>();
+  return {
+    get: (key: string) => {
+      const component = getRenderingRef();
+      if (component) {
+        if (!readers.has(key)) readers.set(key, new Set());
+        readers.get(key)!.add(component);
+      }
+    },
+    set: (key: string) => {
+      const components = readers.get(key);
+      if (!components) return;
+      for (const component of [...components]) {
+        // forceUpdate answers whether the component is still on the page.
+        if (!(forceUpdate(component) as unknown as boolean)) components.delete(component);
+      }
+    },
+  };
 }
 
 /** The store and its change rule, made fresh; the app uses the single `appState` below. */
@@ -18,6 +48,7 @@ export function createAppState() {
   store.onChange('plates', () => {
     store.state.loadingPlates = false;
   });
+  store.use(redrawReaders());
   return store;
 }
 

@@ -1,10 +1,11 @@
 import { setupConfig } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, checkmarkCircle, closeCircle, removeCircle } from 'ionicons/icons';
-import { exposeStateForTests } from './test-hooks';
 
 // Runs once before any component: one look on every platform, and the few
 // icons the screens name, bundled so that none is fetched at run time.
+// Import no app module here: this runs before the component runtime is ready,
+// and a store created this early never learns who reads it.
 export default function setUp(): void {
   setupConfig({ mode: 'md' });
   addIcons({
@@ -13,5 +14,4 @@ export default function setUp(): void {
     'close-circle': closeCircle,
     'remove-circle': removeCircle,
   });
-  exposeStateForTests();
 }

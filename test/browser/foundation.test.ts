@@ -117,7 +117,7 @@ describe('a failed fetch', () => {
     await expect.poll(() => landingButton(page).textContent()).toBe('Please wait...');
     expect(await landingButton(page).getAttribute('disabled')).not.toBeNull();
     const notice = retryNotice(page);
-    await expect.poll(() => notice.getAttribute('message')).toBe('Could not load the plates.');
+    await expect.poll(() => notice.locator('.toast-message').textContent()).toBe('Could not load the plates.');
 
     await notice.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');

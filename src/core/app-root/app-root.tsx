@@ -8,6 +8,7 @@ import { createToastRetryNotice } from '../platform/ionic';
 import { startUp, withRetryNotice } from '../start-up';
 import { knownPathOrHome, routeList } from '../routes';
 import { PLATES_SERVICE_URL } from '../build-settings';
+import { exposeStateForTests } from '../test-hooks';
 
 @Component({
   tag: 'app-root',
@@ -28,6 +29,7 @@ export class AppRoot {
 
   /** Nothing is drawn before the first plates are in and the splash is gone. */
   async componentWillLoad(): Promise<void> {
+    exposeStateForTests();
     await startUp(this.loadPlates, splashService);
     // An unknown address would leave the outlet empty; open at home instead.
     const path = knownPathOrHome(location.pathname);
