@@ -24,6 +24,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           // One Chromium per file is plenty on a small machine; files still run side by side.
           maxWorkers: 4,
+          // Run after the unit tests when both projects are asked for at once.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

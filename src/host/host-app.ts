@@ -33,7 +33,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   const platesOrigin = originOf(options.platesServiceUrl);
   const policy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
 
-  const app = Fastify({ logger: options.logger ?? false, maxParamLength: 500 });
+  const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 500 } });
 
   app.addHook('onRequest', async (request, reply) => {
     if (escapesRoot(request.url)) {

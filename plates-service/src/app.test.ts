@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildPlatesApp } from './app';
+
+const SECRET = Buffer.alloc(32, 7);
+const BASE = 'https://plates.example';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET });
+});
+afterAll(() => app.close());
+
+interface Entry {
+  id: string;
+  url: string;
+  key: string;
+}
+
+async function plates(query = '', on = app): Promise<Entry[]> {
+  const response = await on.inject(`/plates${query}`);
+  expect(response.statusCode).toBe(200);
+  return response.json();
+}
+
+const imagePath = (entry: Entry) => entry.url.slice(BASE.length);
+
+describe('GET /plates', () => {
+  it('answers 15 fresh plates by default, never to be cached, readable from any origin', async () => {
+    const response = await app.inject({ url: '/plates', headers: { origin: 'https://app.example' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    const list: Entry[] = response.json();
+    expect(list).toHaveLength(15);
+    for (const entry of list) {
+      expect(Object.keys(entry).sort()).toEqual(['id', 'key', 'url']);
+      expect(entry.key).toMatch(/^(?:[0-9]{1,2}|[A-Z])$/);
+      expect(entry.url).toBe(`${BASE}/plates/images/${entry.id}.svg`);
+    }
+  });
+
+  it.each([1, 100])('answers exactly limit=%i plates, each key once', async limit => {
+    const list = await plates(`?limit=${limit}`);
+    expect(list).toHaveLength(limit);
+    expect(new Set(list.map(entry => entry.key)).size).toBe(limit);
+  });
+
+  it.each(['0', '-1', '101', '1e9', 'abc', '1.5', '', '15&limit=15', '0x10', '+5', '%205'])('refuses limit=%s with a JSON error', async value => {
+    const response = await app.inject(`/plates?limit=${value}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('draws a new set on every call', async () => {
+    const [first, second] = await Promise.all([plates('?limit=20'), plates('?limit=20')]);
+    const ids = new Set([...first, ...second].map(entry => entry.id));
+    expect(ids.size).toBe(40);
+    expect(first.map(entry => entry.key)).not.toEqual(second.map(entry => entry.key));
+  });
+
+  it('gives ids that neither show the key nor its length', async () => {
+    const list = await plates('?limit=100');
+    expect(new Set(list.map(entry => entry.id.length)).size).toBe(1);
+    for (const entry of list) expect(entry.id).toMatch(/^[A-Za-z0-9_-]+$/);
+    // The same key twice gets unrelated ids.
+    const again = await plates('?limit=100');
+    const byKey = new Map(again.map(entry => [entry.key, entry.id]));
+    for (const entry of list) expect(entry.id).not.toBe(byKey.get(entry.key));
+  });
+});
+
+describe('GET /plates/images/<id>.svg', () => {
+  it('draws the same bytes for the same id, in this process or another with the same secret', async () => {
+    const [entry] = await plates('?limit=1');
+    const first = await app.inject(imagePath(entry));
+    const second = await app.inject(imagePath(entry));
+    const other = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET });
+    try {
+      const elsewhere = await other.inject(imagePath(entry));
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(second.body).toBe(first.body);
+      expect(elsewhere.body).toBe(first.body);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('is a small picture of non-overlapping circles on a disc, with nothing that names the key', async () => {
+    for (const entry of await plates('?limit=4')) {
+      const svg = (await app.inject(imagePath(entry))).body;
+      expect(svg.length).toBeLessThan(60_000);
+      const tags = new Set([...svg.matchAll(/<\/?([a-zA-Z]+)/g)].map(match => match[1]));
+      expect([...tags].sort()).toEqual(['circle', 'g', 'svg']);
+      const attributes = new Set([...svg.matchAll(/\s([a-zA-Z:-]+)="/g)].map(match => match[1]));
+      expect([...attributes].sort()).toEqual(['cx', 'cy', 'fill', 'height', 'r', 'viewBox', 'width', 'xmlns']);
+
+      const circles = [...svg.matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"\/>/g)].map(m => m.slice(1).map(Number));
+      expect(circles.length).toBeGreaterThan(600);
+      expect(new Set(circles.map(([, , r]) => r)).size).toBeGreaterThan(20);
+      const offDisc = circles.filter(([x, y, r]) => Math.hypot(x - 200, y - 200) + r > 200);
+      let overlaps = 0;
+      for (let i = 0; i < circles.length; i++) {
+        for (let j = i + 1; j < circles.length; j++) {
+          const [x1, y1, r1] = circles[i];
+          const [x2, y2, r2] = circles[j];
+          if ((x1 - x2) ** 2 + (y1 - y2) ** 2 <= (r1 + r2) ** 2) overlaps++;
+        }
+      }
+      expect({ offDisc: offDisc.length, overlaps }).toEqual({ offDisc: 0, overlaps: 0 });
+    }
+  });
+
+  it.each([
+    ['no id at all', '/plates/images/.svg'],
+    ['not an id', '/plates/images/hello.svg'],
+    ['no .svg', '/plates/images/abc'],
+    ['too long', `/plates/images/${'A'.repeat(90)}.svg`],
+  ])('refuses a malformed id (%s) with a JSON error', async (_case, path) => {
+    const response = await app.inject(path);
+    expect([400, 404]).toContain(response.statusCode);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('does not know an altered id, or one made with another secret', async () => {
+    const [entry] = await plates('?limit=1');
+    const middle = entry.id.length >> 1;
+    const altered = entry.id.slice(0, middle) + (entry.id[middle] === 'A' ? 'B' : 'A') + entry.id.slice(middle + 1);
+    const stranger = await buildPlatesApp({ baseUrl: BASE, idSecret: Buffer.alloc(32, 9) });
+    try {
+      for (const response of [await app.inject(`/plates/images/${altered}.svg`), await stranger.inject(imagePath(entry))]) {
+        expect(response.statusCode).toBe(404);
+        expect(response.json()).toEqual({ error: expect.any(String) });
+      }
+    } finally {
+      await stranger.close();
+    }
+  });
+});

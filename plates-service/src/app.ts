@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import { figureFont } from './font';
+import { drawPlateSet } from './keys';
+import { parseLimit } from './limit';
+import { Lru } from './lru';
+import { ID_IV_BYTES, ID_SECRET_BYTES, decodePlateId, encodePlateId } from './plate-id';
+import { type PlateGenerator, createPlateGenerator } from './plate-svg';
+import { seededRandom } from './random';
+import { idSecretFrom } from './settings';
+
+export interface PlatesOptions {
+  /**
+   * Put before every image path: '' gives relative URLs, right when the
+   * service shares the app's origin; a standalone service gives its own.
+   */
+  baseUrl?: string;
+  /** 32 bytes; by default PLATES_ID_SECRET, else the process's own. */
+  idSecret?: Uint8Array;
+}
+
+export interface PlatesAppOptions extends PlatesOptions {
+  logger?: boolean;
+}
+
+/** One plate as the app receives it. */
+export interface PlateEntry {
+  id: string;
+  url: string;
+  key: string;
+}
+
+// Without a configured secret every process makes up its own, so ids stop
+// working on restart and differ between instances: fine for one process in
+// development, not for a cache that keeps images by id or several instances.
+let processSecret: Buffer | undefined;
+
+function defaultIdSecret(): Buffer {
+  processSecret ??= idSecretFrom(process.env) ?? randomBytes(ID_SECRET_BYTES);
+  return processSecret;
+}
+
+let sharedGenerator: PlateGenerator | undefined;
+
+/** One per process, so every mount shares the parsed font and figure fields. */
+function plateGenerator(): PlateGenerator {
+  sharedGenerator ??= createPlateGenerator(figureFont());
+  return sharedGenerator;
+}
+
+const sendError = (reply: FastifyReply, status: number, error: string) =>
+  reply.code(status).header('Cache-Control', 'no-store').send({ error });
+
+/**
+ * The plates routes, without CORS and without listening, so a host can mount
+ * them at its own origin.
+ */
+export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, options) => {
+  const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+  const secret = options.idSecret ?? defaultIdSecret();
+  if (secret.length !== ID_SECRET_BYTES) throw new Error(`the id secret must be ${ID_SECRET_BYTES} bytes`);
+  const generate = plateGenerator();
+  // A set's images are asked for right after the set; recent ones are kept.
+  const images = new Lru<string, string>(256);
+
+  // Errors of the request (bad encoding and the like) keep their status and
+  // message; anything else is ours and says nothing about why.
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    return sendError(reply, status, status === 500 ? 'Internal error' : error.message);
+  });
+
+  app.get('/plates', async (request, reply) => {
+    const parsed = parseLimit((request.query as Record<string, unknown>).limit);
+    if (!parsed.ok) return sendError(reply, 400, parsed.error);
+    const set = drawPlateSet(seededRandom(randomBytes(4).readUInt32BE(0)), parsed.limit);
+    const plates: PlateEntry[] = set.map(params => {
+      const id = encodePlateId(params, secret, randomBytes(ID_IV_BYTES));
+      return { id, url: `${baseUrl}/plates/images/${id}.svg`, key: params.key };
+    });
+    return reply.header('Cache-Control', 'no-store').send(plates);
+  });
+
+  app.get<{ Params: { file: string } }>('/plates/images/:file', async (request, reply) => {
+    const match = /^(.*)\.svg$/.exec(request.params.file);
+    const decoded = match ? decodePlateId(match[1], secret) : ({ ok: false, reason: 'malformed' } as const);
+    if (!decoded.ok) {
+      return decoded.reason === 'malformed' ? sendError(reply, 400, 'Malformed plate id') : sendError(reply, 404, 'Unknown plate');
+    }
+    const { seed, key } = decoded.params;
+    const cacheKey = `${seed}:${key}`;
+    let svg = images.get(cacheKey);
+    if (svg === undefined) {
+      svg = generate({ key }, seededRandom(seed));
+      images.set(cacheKey, svg);
+    }
+    return reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(svg);
+  });
+};
+
+/** The service on its own: the routes plus CORS for an app on another origin. Never listens. */
+export async function buildPlatesApp(options: PlatesAppOptions = {}): Promise<FastifyInstance> {
+  const { logger = false, ...routeOptions } = options;
+  const app = Fastify({ logger });
+  // Public, read-only data and no credentials: any origin may read it.
+  await app.register(cors, { origin: '*' });
+  await app.register(platesRoutes, routeOptions);
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
+  return app;
+}

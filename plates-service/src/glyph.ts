@@ -1,0 +1,225 @@
+import type { FontFace, PathCommand, TextPath } from './font';
+
+/** Where the figure goes: centred on (cx, cy), within this box and circle. */
+export interface TextBox {
+  cx: number;
+  cy: number;
+  width: number;
+  height: number;
+  radius: number;
+}
+
+/**
+ * The outline of `text`, as large as fits the box and the circle, centred on
+ * its ink (not on the advance widths, which would push a "1" off to one side).
+ */
+export function layoutText(face: FontFace, text: string, box: TextBox): TextPath {
+  const probeSize = 100;
+  const probe = face.getPath(text, 0, 0, probeSize);
+  const ink = probe.getBoundingBox();
+  const inkWidth = ink.x2 - ink.x1;
+  const inkHeight = ink.y2 - ink.y1;
+  if (!(inkWidth > 0 && inkHeight > 0)) throw new Error(`no outline for ${JSON.stringify(text)}`);
+  const midX = (ink.x1 + ink.x2) / 2;
+  const midY = (ink.y1 + ink.y2) / 2;
+  // Control points bound their curves, so this reach is never too short.
+  let reach = 0;
+  for (const command of probe.commands) {
+    if (command.type === 'Z') continue;
+    reach = Math.max(reach, Math.hypot(command.x - midX, command.y - midY));
+    if (command.type === 'Q' || command.type === 'C') reach = Math.max(reach, Math.hypot(command.x1 - midX, command.y1 - midY));
+    if (command.type === 'C') reach = Math.max(reach, Math.hypot(command.x2 - midX, command.y2 - midY));
+  }
+  const scale = Math.min(box.width / inkWidth, box.height / inkHeight, box.radius / reach);
+  return face.getPath(text, box.cx - scale * midX, box.cy - scale * midY, probeSize * scale);
+}
+
+/**
+ * SVG path data for the commands. opentype.js has its own, but its rounding
+ * turns coordinates a hair off a whole number into NaN.
+ */
+export function pathData(commands: readonly PathCommand[]): string {
+  const n = (value: number) => String(Math.round(value * 100) / 100);
+  return commands
+    .map(command => {
+      switch (command.type) {
+        case 'M':
+        case 'L':
+          return `${command.type}${n(command.x)} ${n(command.y)}`;
+        case 'Q':
+          return `Q${n(command.x1)} ${n(command.y1)} ${n(command.x)} ${n(command.y)}`;
+        case 'C':
+          return `C${n(command.x1)} ${n(command.y1)} ${n(command.x2)} ${n(command.y2)} ${n(command.x)} ${n(command.y)}`;
+        case 'Z':
+          return 'Z';
+      }
+    })
+    .join('');
+}
+
+/** A closed polygon as x0, y0, x1, y1, ... */
+export type Contour = number[];
+
+/** Curves are cut into pieces about this long: well under the smallest dot. */
+const CURVE_STEP = 3;
+
+function pieces(length: number): number {
+  return Math.min(24, Math.max(2, Math.ceil(length / CURVE_STEP)));
+}
+
+/** The path's contours as polygons; curves become short straight pieces. */
+export function flatten(commands: readonly PathCommand[]): Contour[] {
+  const contours: Contour[] = [];
+  let current: Contour = [];
+  let x = 0;
+  let y = 0;
+  const close = () => {
+    if (current.length >= 6) contours.push(current);
+    current = [];
+  };
+  for (const command of commands) {
+    switch (command.type) {
+      case 'M':
+        close();
+        current.push(command.x, command.y);
+        break;
+      case 'L':
+        current.push(command.x, command.y);
+        break;
+      case 'Q': {
+        const n = pieces(Math.hypot(command.x1 - x, command.y1 - y) + Math.hypot(command.x - command.x1, command.y - command.y1));
+        for (let i = 1; i <= n; i++) {
+          const t = i / n;
+          const u = 1 - t;
+          current.push(u * u * x + 2 * u * t * command.x1 + t * t * command.x, u * u * y + 2 * u * t * command.y1 + t * t * command.y);
+        }
+        break;
+      }
+      case 'C': {
+        const n = pieces(
+          Math.hypot(command.x1 - x, command.y1 - y) +
+            Math.hypot(command.x2 - command.x1, command.y2 - command.y1) +
+            Math.hypot(command.x - command.x2, command.y - command.y2),
+        );
+        for (let i = 1; i <= n; i++) {
+          const t = i / n;
+          const u = 1 - t;
+          const a = u * u * u;
+          const b = 3 * u * u * t;
+          const c = 3 * u * t * t;
+          const d = t * t * t;
+          current.push(a * x + b * command.x1 + c * command.x2 + d * command.x, a * y + b * command.y1 + c * command.y2 + d * command.y);
+        }
+        break;
+      }
+      case 'Z':
+        close();
+        continue;
+    }
+    x = command.x;
+    y = command.y;
+  }
+  close();
+  return contours;
+}
+
+/** Inside-or-not and distance to the outline, for any point of the square. */
+export interface FigureField {
+  inside(x: number, y: number): boolean;
+  /** Roughly how far the point is from the outline, on either side. */
+  clearance(x: number, y: number): number;
+}
+
+/**
+ * Rasterises the contours over a size x size square in cells of `cell` units
+ * (scan-line fill, non-zero winding, as fonts are drawn), then measures each
+ * cell's distance to the other side with a two-pass chamfer transform. Dots
+ * are then classified in constant time however complex the glyphs are.
+ */
+export function figureField(contours: readonly Contour[], size: number, cell: number): FigureField {
+  const n = Math.ceil(size / cell);
+  const mask = new Uint8Array(n * n);
+  const crossings: { x: number; winding: number }[] = [];
+
+  for (let row = 0; row < n; row++) {
+    const y = (row + 0.5) * cell;
+    crossings.length = 0;
+    for (const contour of contours) {
+      const count = contour.length;
+      for (let i = 0; i < count; i += 2) {
+        const x0 = contour[i];
+        const y0 = contour[i + 1];
+        const x1 = contour[(i + 2) % count];
+        const y1 = contour[(i + 3) % count];
+        // Half-open in y, so a scan line through a vertex counts it once.
+        if ((y0 <= y && y < y1) || (y1 <= y && y < y0)) {
+          crossings.push({ x: x0 + ((y - y0) * (x1 - x0)) / (y1 - y0), winding: y1 > y0 ? 1 : -1 });
+        }
+      }
+    }
+    crossings.sort((a, b) => a.x - b.x);
+    let winding = 0;
+    for (let k = 0; k < crossings.length - 1; k++) {
+      winding += crossings[k].winding;
+      if (winding === 0) continue;
+      // Cells whose centres fall between this crossing and the next.
+      const from = Math.max(0, Math.ceil(crossings[k].x / cell - 0.5));
+      const to = Math.min(n, Math.ceil(crossings[k + 1].x / cell - 0.5));
+      mask.fill(1, row * n + from, row * n + to);
+    }
+  }
+
+  const toOutside = chamfer(mask, n, 0);
+  const toInside = chamfer(mask, n, 1);
+  // One signed number per cell, in tenths of a unit (positive inside), keeps a
+  // field small enough to hold one for every key. The outline runs between the
+  // centres of neighbouring cells of either side, hence the half cell off.
+  const signed = new Int16Array(n * n);
+  for (let i = 0; i < signed.length; i++) {
+    signed[i] = mask[i] ? Math.round((toOutside[i] - 0.5) * cell * 10) : -Math.round((toInside[i] - 0.5) * cell * 10);
+  }
+  const signedAt = (x: number, y: number) => {
+    const column = Math.min(n - 1, Math.max(0, Math.floor(x / cell)));
+    const row = Math.min(n - 1, Math.max(0, Math.floor(y / cell)));
+    return signed[row * n + column] / 10;
+  };
+  return {
+    inside: (x, y) => signedAt(x, y) > 0,
+    clearance: (x, y) => Math.abs(signedAt(x, y)),
+  };
+}
+
+/** For every cell, the distance (in cells) to the nearest cell holding `target`. */
+function chamfer(mask: Uint8Array, n: number, target: number): Float32Array {
+  const far = 2 * n;
+  const distance = new Float32Array(n * n);
+  for (let i = 0; i < mask.length; i++) distance[i] = mask[i] === target ? 0 : far;
+  const diagonal = Math.SQRT2;
+  for (let row = 0; row < n; row++) {
+    for (let column = 0; column < n; column++) {
+      const i = row * n + column;
+      let d = distance[i];
+      if (column > 0) d = Math.min(d, distance[i - 1] + 1);
+      if (row > 0) {
+        d = Math.min(d, distance[i - n] + 1);
+        if (column > 0) d = Math.min(d, distance[i - n - 1] + diagonal);
+        if (column < n - 1) d = Math.min(d, distance[i - n + 1] + diagonal);
+      }
+      distance[i] = d;
+    }
+  }
+  for (let row = n - 1; row >= 0; row--) {
+    for (let column = n - 1; column >= 0; column--) {
+      const i = row * n + column;
+      let d = distance[i];
+      if (column < n - 1) d = Math.min(d, distance[i + 1] + 1);
+      if (row < n - 1) {
+        d = Math.min(d, distance[i + n] + 1);
+        if (column < n - 1) d = Math.min(d, distance[i + n + 1] + diagonal);
+        if (column > 0) d = Math.min(d, distance[i + n - 1] + diagonal);
+      }
+      distance[i] = d;
+    }
+  }
+  return distance;
+}

@@ -1,0 +1,73 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { type PlateParams, isPlateKey } from './keys';
+
+/**
+ * Bumped whenever the same parameters would draw a different picture. Images
+ * are cached for good by id, so an id from an older generator must not be
+ * answered with a new drawing; it is simply no longer known.
+ */
+export const GENERATOR_VERSION = 1;
+
+export const ID_SECRET_BYTES = 32;
+export const ID_IV_BYTES = 12;
+const TAG_BYTES = 16;
+// Version, seed, and the key padded to two bytes, so every id has the same
+// length and none gives away whether its key has one character or two.
+const PLAIN_BYTES = 1 + 4 + 2;
+const ID_BYTES = ID_IV_BYTES + PLAIN_BYTES + TAG_BYTES;
+const ID_PATTERN = new RegExp(`^[A-Za-z0-9_-]{${Math.ceil((ID_BYTES * 4) / 3)}}$`);
+
+/**
+ * An opaque id that carries the plate's parameters: AES-256-GCM, so it can be
+ * neither read nor forged without the secret. The caller brings a fresh IV.
+ */
+export function encodePlateId(params: PlateParams, secret: Uint8Array, iv: Uint8Array): string {
+  if (iv.length !== ID_IV_BYTES) throw new RangeError(`the IV must be ${ID_IV_BYTES} bytes`);
+  const plain = Buffer.alloc(PLAIN_BYTES);
+  plain.writeUInt8(GENERATOR_VERSION, 0);
+  plain.writeUInt32BE(params.seed >>> 0, 1);
+  plain.write(params.key, 5, 2, 'latin1');
+  const cipher = createCipheriv('aes-256-gcm', secret, iv, { authTagLength: TAG_BYTES });
+  const sealed = Buffer.concat([iv, cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+  return sealed.toString('base64url');
+}
+
+export type DecodedId = { ok: true; params: PlateParams } | { ok: false; reason: 'malformed' | 'unknown' };
+
+/** The parameters inside an id, or why there are none. Never throws. */
+export function decodePlateId(id: string, secret: Uint8Array): DecodedId {
+  if (!ID_PATTERN.test(id)) return { ok: false, reason: 'malformed' };
+  const sealed = Buffer.from(id, 'base64url');
+  // Spare low bits in the last character would let several spellings share one
+  // plate; only the one we would write is accepted.
+  if (sealed.length !== ID_BYTES || sealed.toString('base64url') !== id) return { ok: false, reason: 'malformed' };
+  let plain: Buffer;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', secret, sealed.subarray(0, ID_IV_BYTES), { authTagLength: TAG_BYTES });
+    decipher.setAuthTag(sealed.subarray(ID_BYTES - TAG_BYTES));
+    plain = Buffer.concat([decipher.update(sealed.subarray(ID_IV_BYTES, ID_BYTES - TAG_BYTES)), decipher.final()]);
+  } catch {
+    return { ok: false, reason: 'unknown' };
+  }
+  const key = plain.toString('latin1', 5, 7).replace(/\0+$/, '');
+  if (plain.readUInt8(0) !== GENERATOR_VERSION || !isPlateKey(key)) return { ok: false, reason: 'unknown' };
+  return { ok: true, params: { seed: plain.readUInt32BE(1), key } };
+}
+
+/**
+ * The id secret as written in settings: 32 bytes, in hex or base64 (either
+ * alphabet). Anything else is refused rather than stretched, so a typo cannot
+ * quietly weaken it.
+ */
+export function parseIdSecret(text: string): Buffer {
+  const trimmed = text.trim();
+  const bytes = /^[0-9a-f]+$/i.test(trimmed) && trimmed.length === 2 * ID_SECRET_BYTES
+    ? Buffer.from(trimmed, 'hex')
+    : /^[A-Za-z0-9+/_-]+={0,2}$/.test(trimmed)
+      ? Buffer.from(trimmed, 'base64')
+      : Buffer.alloc(0);
+  if (bytes.length !== ID_SECRET_BYTES) {
+    throw new Error(`PLATES_ID_SECRET must be ${ID_SECRET_BYTES} bytes written in hex or base64`);
+  }
+  return bytes;
+}
