@@ -25,7 +25,7 @@ const focusedField = (page: Page) =>
 /** The plate whose image the user sees whole, once the slides have come to rest. */
 const shownPlate = (page: Page) =>
   page.evaluate(() => {
-    const images = [...document.querySelectorAll('app-slider img[data-testid^="plate-"]')];
+    const images = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]'));
     const whole = images.filter(image => {
       const box = image.getBoundingClientRect();
       return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
