@@ -43,3 +43,14 @@ export interface RetryNotice {
   /** Shows a notice with one action button; `onAction` runs when it is pressed. */
   show(message: string, actionLabel: string, onAction: () => void): Promise<void>;
 }
+
+/** The horizontal slides control of the plate test, one slide per plate. */
+export interface SlidesControl {
+  /** While on, the control moves forward neither by a swipe nor by `moveNext`; back is never locked. */
+  setForwardLock(on: boolean): void;
+  /** Asks for a move; the control reports its start and end by itself. */
+  moveNext(): void;
+  movePrevious(): void;
+  /** Whether the control is at its last slide. */
+  isEnd(): Promise<boolean>;
+}

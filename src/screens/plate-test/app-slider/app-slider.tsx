@@ -1,12 +1,228 @@
-import { Component, h } from '@stencil/core';
+import { Component, Element, Event, EventEmitter, Listen, State, forceUpdate, h } from '@stencil/core';
+import { alertController, toastController } from '@ionic/core';
+import { register, type SwiperContainer } from 'swiper/element';
+import { appState } from '../../../core/app-state';
+import type { Plate } from '../../../core/plate';
+import { keyboardService } from '../../../core/platform/capacitor';
+import { appRouter } from '../../../core/platform/ionic';
+import { startSwiperSlides, type SlidesOptions } from '../../../core/platform/swiper';
 import { texts } from '../../../core/texts';
+import type { CurrentSlideIndexDetail } from '../../../frame/events';
+import { HeldEdits } from '../held-edits';
+import { PlateTestController, SlideDirection, type FieldReading } from '../plate-test-controller';
+import { slideView, type SlideView } from '../slide-view';
 
-@Component({ tag: 'app-slider' })
+// Here and not in the global script: no Swiper code loads before the test starts.
+register();
+
+/** The plate test: one slide per plate, with its answer field and buttons. */
+@Component({
+  tag: 'app-slider',
+  styleUrl: 'app-slider.css',
+})
 export class AppSlider {
-  render() {
+  private readonly slideOpts: SlidesOptions = { initialSlide: 0, speed: 400 };
+  private readonly keyboard = keyboardService;
+  private readonly heldEdits = new HeldEdits();
+  private swiperEl?: SwiperContainer;
+  private takenDown = false;
+  private readonly controller = new PlateTestController(appState.plates, {
+    router: appRouter,
+    writePlates: plates => {
+      appState.plates = plates;
+    },
+    requireInputToast: () => void this.requireInputToast(),
+    emitCurrentSlideIndex: index => this.currentSlideIndex.emit(index),
+    stateChanged: () => forceUpdate(this),
+  });
+
+  @Element() el!: HTMLElement;
+
+  /** True while the on-screen keyboard is up. */
+  @State() shouldHideFooter = false;
+
+  /** The index of the plate on show: after the first display, and at the start of every move. */
+  @Event({ eventName: 'currentSlideIndex', bubbles: true, composed: true })
+  currentSlideIndex!: EventEmitter<CurrentSlideIndexDetail>;
+
+  componentDidLoad(): void {
+    if (!this.swiperEl) return;
+    this.controller.start({
+      slides: startSwiperSlides(this.swiperEl, this.slideOpts),
+      infoAlert: () => void this.infoAlert(),
+      startKeyboard: () => void this.startKeyboard(),
+    });
+  }
+
+  disconnectedCallback(): void {
+    this.takenDown = true;
+    void this.keyboard.removeAllListeners();
+  }
+
+  /** The frame's back button, past the first plate. */
+  @Listen('navBackAction')
+  onNavBackAction(): void {
+    this.controller.actBack();
+  }
+
+  private async infoAlert(): Promise<void> {
+    const alert = await alertController.create({
+      header: texts.plateTest.alertHeader,
+      message: texts.plateTest.alertMessage,
+      buttons: [texts.plateTest.alertOk],
+    });
+    void alert.onDidDismiss().then(() => this.focusInputOnSlideChange());
+    await alert.present();
+  }
+
+  private async requireInputToast(): Promise<void> {
+    const toast = await toastController.create({
+      message: texts.plateTest.missingAnswer,
+      duration: 2000,
+      position: 'bottom',
+      animated: true,
+    });
+    void toast.present();
+  }
+
+  private focusInputOnSlideChange(): void {
+    void this.field(this.controller.slideIndex)?.setFocus();
+  }
+
+  private async startKeyboard(): Promise<void> {
+    await this.keyboard.addListener('keyboardWillShow', () => {
+      this.shouldHideFooter = true;
+    });
+    await this.keyboard.addListener('keyboardDidHide', () => {
+      this.shouldHideFooter = false;
+    });
+    // Registered only after the screen went: take them away again.
+    if (this.takenDown) await this.keyboard.removeAllListeners();
+  }
+
+  /** The answer field of plate `i`; searched within this screen, which a leaving one may still share the page with. */
+  private field(i: number): HTMLIonInputElement | null {
+    return this.el.querySelector<HTMLIonInputElement>(`#plate-${i}`);
+  }
+
+  private readNow(i: number): FieldReading | undefined {
+    const input = this.field(i)?.querySelector('input');
+    return input ? { text: input.value, valid: input.validity.valid } : undefined;
+  }
+
+  /** What the field's debounce still holds back is taken at once, before Enter or a move acts. */
+  private takeHeldEdit(i: number): void {
+    if (!this.heldEdits.take(i)) return;
+    const reading = this.readNow(i);
+    if (reading) this.controller.applyEdit(reading, i);
+  }
+
+  private readonly onEdit = (event: CustomEvent, i: number): void => {
+    // Nothing new when Enter or a move start already took this edit.
+    if (!this.heldEdits.take(i)) return;
+    const field = event.target as HTMLIonInputElement;
+    void this.controller.handleInput(
+      {
+        read: async () => {
+          const input = await field.getInputElement();
+          return { text: input.value, valid: input.validity.valid };
+        },
+      },
+      i,
+    );
+  };
+
+  private readonly onKeyDown = (event: KeyboardEvent, i: number): void => {
+    if (event.key === 'Enter') this.takeHeldEdit(i);
+    this.controller.handleKeyDown(event.key, i);
+  };
+
+  private readonly onMoveStart = (direction: SlideDirection): void => {
+    this.takeHeldEdit(this.controller.slideIndex);
+    this.controller.handleSlideChange(direction);
+  };
+
+  private renderSlide(plate: Plate, i: number, view: SlideView) {
     return (
-      <app-layout>
-        <h2>{texts.challengeTitle}</h2>
+      <swiper-slide>
+        <div class="plate">
+          <img class="plate-image" data-testid={`plate-${i}`} src={plate.url} alt={texts.plateTest.plateAlt(i)} />
+          <div class="plate-counter">{view.counter}</div>
+        </div>
+        <div class="answer">
+          <ion-label>{texts.plateTest.prompt}</ion-label>
+          <ion-input
+            class="answer-field"
+            data-testid="user-input"
+            id={`plate-${i}`}
+            aria-label={texts.plateTest.prompt}
+            type="text"
+            pattern="[A-Za-z0-9]*"
+            enterkeyhint="go"
+            autocapitalize="capitalize"
+            debounce={300}
+            value={view.value}
+            onInput={() => this.heldEdits.typed(i)}
+            onIonInput={(event: CustomEvent) => this.onEdit(event, i)}
+            onKeyDown={(event: KeyboardEvent) => this.onKeyDown(event, i)}
+          />
+          {view.showInvalid && (
+            <ion-label class="validation-label" color="danger">
+              {texts.plateTest.invalid}
+            </ion-label>
+          )}
+          <app-button
+            value={texts.plateTest.skip}
+            dataTestId={`skip-btn-${i}`}
+            size="large"
+            expand="block"
+            clickHandler={() => this.controller.skip(i)}
+          />
+        </div>
+        <ion-row class="moves">
+          <ion-col>
+            <app-button
+              value={texts.plateTest.previous}
+              dataTestId={`prev-btn-${i}`}
+              size="large"
+              expand="block"
+              secondary={true}
+              disabled={view.prevDisabled}
+              clickHandler={() => this.controller.prev()}
+            />
+          </ion-col>
+          <ion-col>
+            <app-button
+              value={view.nextLabel}
+              dataTestId={`next-btn-${i}`}
+              size="large"
+              expand="block"
+              disabled={view.nextDisabled}
+              clickHandler={() => void this.controller.next(i, true)}
+            />
+          </ion-col>
+        </ion-row>
+      </swiper-slide>
+    );
+  }
+
+  render() {
+    const { plates, inputState } = this.controller;
+    return (
+      <app-layout shouldHideFooter={this.shouldHideFooter}>
+        <div class="ion-padding">
+          <h2>{texts.challengeTitle}</h2>
+          <swiper-container
+            init="false"
+            ref={(el: SwiperContainer) => (this.swiperEl = el)}
+            onSwiperslidenexttransitionstart={() => this.onMoveStart(SlideDirection.Next)}
+            onSwiperslideprevtransitionstart={() => this.onMoveStart(SlideDirection.Previous)}
+            onSwiperslidenexttransitionend={() => this.focusInputOnSlideChange()}
+            onSwiperslideprevtransitionend={() => this.focusInputOnSlideChange()}
+          >
+            {plates.map((plate, i) => this.renderSlide(plate, i, slideView(plates, i, inputState)))}
+          </swiper-container>
+        </div>
       </app-layout>
     );
   }

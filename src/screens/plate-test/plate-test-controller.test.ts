@@ -1,0 +1,303 @@
+import { describe, expect, it } from 'vitest';
+import type { Plate, PlateList } from '../../core/plate';
+import type { SlidesControl } from '../../core/platform/definitions';
+import { PlateTestController, SlideDirection, type FieldReading } from './plate-test-controller';
+
+type Answer = Plate['answer'] | 'absent';
+
+const plateWith = (answer: Answer, i: number): Plate => {
+  const plate: Plate = { url: `/p/${i}.png`, key: String(i + 1), id: `p${i}` };
+  if (answer !== 'absent') plate.answer = answer;
+  return plate;
+};
+
+const valid = (text: string): FieldReading => ({ text, valid: true });
+const invalid = (text: string): FieldReading => ({ text, valid: false });
+
+/** Lets every started, unawaited operation run to its end. */
+const settle = () => new Promise(resolve => setTimeout(resolve, 0));
+
+/**
+ * A started test over plates with the given answers, with a slides control
+ * that behaves like the real one: a forward move under the lock does not
+ * happen, a move past either end does not happen, and every move that does
+ * happen reports its start. Everything the controller does outside itself
+ * lands in `log`.
+ */
+function startedTest(answers: Answer[]) {
+  const log: string[] = [];
+  const written: PlateList[] = [];
+  let redraws = 0;
+  let shown = 0;
+  let locked = false;
+  const controller = new PlateTestController(
+    answers.map(plateWith),
+    {
+      router: {
+        navigate: async (path, kind) => {
+          log.push(`navigate ${path} ${kind}`);
+        },
+      },
+      writePlates: plates => {
+        log.push('write');
+        written.push(plates);
+      },
+      requireInputToast: () => log.push('notice'),
+      emitCurrentSlideIndex: index => log.push(`emit ${index}`),
+      stateChanged: () => {
+        redraws += 1;
+      },
+    },
+  );
+  const slides: SlidesControl = {
+    setForwardLock: on => {
+      locked = on;
+      log.push(on ? 'lock on' : 'lock off');
+    },
+    moveNext: () => {
+      log.push('move next');
+      if (locked || shown === answers.length - 1) return;
+      shown += 1;
+      controller.handleSlideChange(SlideDirection.Next);
+    },
+    movePrevious: () => {
+      log.push('move prev');
+      if (shown === 0) return;
+      shown -= 1;
+      controller.handleSlideChange(SlideDirection.Previous);
+    },
+    isEnd: async () => {
+      log.push('is end?');
+      return shown === answers.length - 1;
+    },
+  };
+  controller.start({ slides, infoAlert: () => log.push('alert'), startKeyboard: () => log.push('keyboard') });
+  return {
+    controller,
+    /** The user's swipes: the same moves, not asked for by the controller. */
+    swipeNext: () => slides.moveNext(),
+    swipePrev: () => slides.movePrevious(),
+    log,
+    written,
+    redraws: () => redraws,
+    /** The log from here on. */
+    clearLog: () => log.splice(0),
+    lastAnswers: () => written[written.length - 1].map(plate => ('answer' in plate ? plate.answer : 'absent')),
+  };
+}
+
+describe('the plate test controller', () => {
+  it('copies the list it is given, records included, and takes no list as an empty one', () => {
+    const given = [plateWith(null, 0)];
+    const controller = new PlateTestController(given, {} as never);
+    controller.plates[0].answer = 'x';
+    expect(given[0].answer).toBeNull();
+    expect(new PlateTestController(undefined, {} as never).plates).toEqual([]);
+  });
+
+  it('starts: lock on, alert, index 0, keyboard, in that order, with an empty input state', () => {
+    const test = startedTest([null, null]);
+    expect(test.log).toEqual(['lock on', 'alert', 'emit 0', 'keyboard']);
+    expect(test.controller.slideIndex).toBe(0);
+    expect(test.controller.inputState).toEqual({ isDirty: false, isValid: false });
+  });
+
+  it('acts on an edit only once the field has been read', async () => {
+    const test = startedTest([null, null]);
+    test.clearLog();
+    let answerRead!: (reading: FieldReading) => void;
+    const done = test.controller.handleInput({ read: () => new Promise(resolve => (answerRead = resolve)) }, 0);
+    await settle();
+    expect(test.controller.inputState).toEqual({ isDirty: false, isValid: false });
+    expect(test.controller.plates[0].answer).toBeNull();
+    expect(test.log).toEqual([]);
+
+    answerRead(valid('ab'));
+    await done;
+    expect(test.controller.inputState).toEqual({ isDirty: true, isValid: true });
+    expect(test.controller.plates[0].answer).toBe('ab');
+    expect(test.log).toEqual(['lock off']);
+    expect(test.redraws()).toBe(1);
+  });
+
+  it.each<[string, FieldReading, Answer, Answer]>([
+    ['a valid text is stored as typed', valid('ab1'), null, 'ab1'],
+    ['the empty text is stored', valid(''), 'ab', ''],
+    ['an invalid text leaves a stored answer', invalid('a b'), 'ab', 'ab'],
+    ['an invalid text leaves no answer absent', invalid('é'), 'absent', 'absent'],
+  ])('edit: %s', (_name, reading, before, after) => {
+    const test = startedTest([before, null]);
+    test.controller.applyEdit(reading, 0);
+    const plate = test.controller.plates[0];
+    expect('answer' in plate ? plate.answer : 'absent').toBe(after);
+    expect(test.controller.inputState).toEqual({ isDirty: true, isValid: reading.valid });
+  });
+
+  describe('the forward lock', () => {
+    // The first lock setting that each action makes.
+    it.each<[string, Answer[], (t: ReturnType<typeof startedTest>) => void, 'lock on' | 'lock off']>([
+      ['a valid, non-empty edit', [null, null], t => t.controller.applyEdit(valid('ab'), 0), 'lock off'],
+      ['a valid, empty edit', ['ab', null], t => t.controller.applyEdit(valid(''), 0), 'lock on'],
+      ['an invalid edit, even over a stored answer', ['ab', null], t => t.controller.applyEdit(invalid('a b'), 0), 'lock on'],
+      ['skip', [null, null], t => t.controller.skip(0), 'lock off'],
+      ['a move start onto an answered plate', [null, 'ab'], t => t.controller.handleSlideChange(SlideDirection.Next), 'lock off'],
+      ['a move start onto a plate never answered', ['ab', null], t => t.controller.handleSlideChange(SlideDirection.Next), 'lock on'],
+      ['a move start onto an emptied plate', ['ab', ''], t => t.controller.handleSlideChange(SlideDirection.Next), 'lock on'],
+      ['a move start onto a skipped plate', ['ab', 'absent'], t => t.controller.handleSlideChange(SlideDirection.Next), 'lock on'],
+      ['a move back onto an answered plate', ['ab', null], t => {
+        t.controller.handleSlideChange(SlideDirection.Next);
+        t.clearLog();
+        t.controller.handleSlideChange(SlideDirection.Previous);
+      }, 'lock off'],
+    ])('%s', (_name, answers, act, expected) => {
+      const test = startedTest(answers);
+      test.clearLog();
+      act(test);
+      expect(test.log.find(entry => entry.startsWith('lock'))).toBe(expected);
+    });
+  });
+
+  describe('Enter, by the state of the plate on show', () => {
+    it.each<[string, Answer, FieldReading | null, string[], boolean?]>([
+      ['never answered, field empty', null, null, ['notice']],
+      ['field emptied by the user', 'ab', valid(''), ['notice']],
+      ['skipped earlier, nothing valid typed since', 'absent', null, ['notice']],
+      ['invalid text, no answer stored before', null, invalid('a b'), ['notice']],
+      // The move is asked for under the lock and does not happen.
+      ['invalid text after an earlier valid answer', 'ab', invalid('a b'), ['write', 'is end?', 'move next']],
+      ['valid non-empty text', null, valid('ab'), ['write', 'is end?', 'move next', 'emit 2', 'lock on']],
+      ['an answered plate returned to', 'ab', null, ['write', 'is end?', 'move next', 'emit 2', 'lock on'], true],
+    ])('%s', async (_name, answer, edit, expected, returnedTo) => {
+      const test = startedTest([null, answer, null]);
+      test.controller.applyEdit(valid('x'), 0);
+      await test.controller.next(0);
+      if (returnedTo) {
+        test.swipeNext();
+        test.swipePrev();
+      }
+      expect(test.controller.slideIndex).toBe(1);
+      if (edit) test.controller.applyEdit(edit, 1);
+      const inputBefore = test.controller.inputState;
+      const writesBefore = test.written.length;
+      test.clearLog();
+
+      test.controller.handleKeyDown('Enter', 1);
+      await settle();
+      expect(test.log).toEqual(expected);
+      if (expected[0] === 'notice') {
+        expect(test.written).toHaveLength(writesBefore);
+        expect(test.controller.inputState).toBe(inputBefore);
+      }
+    });
+
+    it('acts on no other key', async () => {
+      const test = startedTest(['ab', null]);
+      test.clearLog();
+      test.controller.handleKeyDown('a', 0);
+      test.controller.handleKeyDown('Tab', 0);
+      await settle();
+      expect(test.log).toEqual([]);
+    });
+  });
+
+  it('writes back the whole list upper-cased, while the working list keeps the typed case', async () => {
+    const test = startedTest([null, 'cd', 'absent', '']);
+    test.controller.applyEdit(valid('ab2'), 0);
+    await test.controller.next(0);
+    expect(test.lastAnswers()).toEqual(['AB2', 'CD', 'absent', '']);
+    expect(test.controller.plates.map(plate => plate.answer)).toEqual(['ab2', 'cd', undefined, '']);
+    const [written] = test.written;
+    expect(written[0]).toEqual({ url: '/p/0.png', key: '1', id: 'p0', answer: 'AB2' });
+    expect(written[0]).not.toBe(test.controller.plates[0]);
+  });
+
+  it('skip removes the answer (absent, neither null nor "") and unlocks before it moves', async () => {
+    const test = startedTest(['ab', null]);
+    test.clearLog();
+    test.controller.skip(0);
+    await settle();
+    expect('answer' in test.controller.plates[0]).toBe(false);
+    expect('answer' in test.written[0][0]).toBe(false);
+    expect(test.log.slice(0, 4)).toEqual(['lock off', 'write', 'is end?', 'move next']);
+    expect(test.controller.slideIndex).toBe(1);
+  });
+
+  it('writes back before it asks for the end, and moves only once the answer has come', async () => {
+    const test = startedTest(['ab', null]);
+    const log: string[] = [];
+    let answerEnd!: (atEnd: boolean) => void;
+    test.controller.start({
+      slides: {
+        setForwardLock: () => undefined,
+        moveNext: () => log.push('move next'),
+        movePrevious: () => undefined,
+        isEnd: () => new Promise(resolve => (answerEnd = resolve)),
+      },
+      infoAlert: () => undefined,
+      startKeyboard: () => undefined,
+    });
+    const done = test.controller.next(0);
+    expect(test.written).toHaveLength(1);
+    await settle();
+    expect(log).toEqual([]);
+    answerEnd(false);
+    await done;
+    expect(log).toEqual(['move next']);
+  });
+
+  describe('at the bounds', () => {
+    it.each<[string, Answer[], number, SlideDirection, { isDirty: boolean; isValid: boolean }, string]>([
+      ['a previous-move start at 0', ['ab', null], 0, SlideDirection.Previous, { isDirty: false, isValid: true }, 'lock off'],
+      ['a next-move start at N - 1', [null, null], 1, SlideDirection.Next, { isDirty: false, isValid: false }, 'lock on'],
+    ])('%s keeps the index, emits it again and resets the input state', (_name, answers, at, direction, input, lock) => {
+      const test = startedTest(answers);
+      if (at === 1) test.controller.handleSlideChange(SlideDirection.Next);
+      test.controller.applyEdit(invalid('?'), at);
+      test.clearLog();
+      test.controller.handleSlideChange(direction);
+      expect(test.controller.slideIndex).toBe(at);
+      expect(test.log).toEqual([`emit ${at}`, lock]);
+      expect(test.controller.inputState).toEqual(input);
+    });
+  });
+
+  it('throws on an unknown direction and changes and emits nothing', () => {
+    const test = startedTest(['ab', null]);
+    test.controller.applyEdit(invalid('?'), 0);
+    const [index, input, redraws] = [test.controller.slideIndex, test.controller.inputState, test.redraws()];
+    test.clearLog();
+    expect(() => test.controller.handleSlideChange('up' as SlideDirection)).toThrow(new Error('Unknown slide change type: up'));
+    expect(test.log).toEqual([]);
+    expect([test.controller.slideIndex, test.controller.inputState, test.redraws()]).toEqual([index, input, redraws]);
+  });
+
+  describe('a test of one plate', () => {
+    it.each<[string, Answer, (c: PlateTestController) => void]>([
+      ['Finish after a valid answer', null, c => {
+        c.applyEdit(valid('ab'), 0);
+        void c.next(0);
+      }],
+      ['Enter after a valid answer', null, c => {
+        c.applyEdit(valid('ab'), 0);
+        c.handleKeyDown('Enter', 0);
+      }],
+      ['Skip with no answer', null, c => c.skip(0)],
+      ['Skip after an answer', 'ab', c => c.skip(0)],
+    ])('%s writes back and navigates to the result, with no move', async (_name, answer, act) => {
+      const test = startedTest([answer]);
+      test.clearLog();
+      act(test.controller);
+      await settle();
+      expect(test.log).toContain('write');
+      expect(test.log.filter(entry => entry.startsWith('navigate') || entry.startsWith('move'))).toEqual([
+        'navigate /page/result root',
+      ]);
+    });
+  });
+
+  it('with no plates does nothing beyond its start steps', async () => {
+    const test = startedTest([]);
+    expect(test.log).toEqual(['lock on', 'alert', 'emit 0', 'keyboard']);
+    expect(test.controller.plates).toEqual([]);
+  });
+});

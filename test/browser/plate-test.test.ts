@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { exposeState, fixturePlates, interceptPlates, landingButton, launchBrowser, openSession, startHost, type Host } from './harness';
+
+let host: Host;
+let browser: Browser;
+
+beforeAll(async () => {
+  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const slide = (page: Page, i: number) => page.locator('app-slider swiper-slide').nth(i);
+const button = (page: Page, name: 'skip' | 'prev' | 'next', i: number) => page.locator(`[data-testid="${name}-btn-${i}"]`);
+const field = (page: Page, i: number) => page.locator(`#plate-${i} input`);
+
+/** The id of the answer field that holds the focus. */
+const focusedField = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('ion-input')?.id ?? null);
+
+/** The plate whose image the user sees whole, once the slides have come to rest. */
+const shownPlate = (page: Page) =>
+  page.evaluate(() => {
+    const images = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]'));
+    const whole = images.filter(image => {
+      const box = image.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+    });
+    return whole.length === 1 ? images.indexOf(whole[0]) : null;
+  });
+
+/** Answers as the shared state holds them, "absent" for a removed one. */
+const storedAnswers = (page: Page) =>
+  page.evaluate(() =>
+    (window as any).__corvantaState.plates.map((plate: any) => ('answer' in plate ? plate.answer : 'absent')),
+  );
+
+/** Waits until a move has ended on plate `i`: on show, its field focused. */
+async function expectOnPlate(page: Page, i: number) {
+  await expect.poll(() => focusedField(page)).toBe(`plate-${i}`);
+  await expect.poll(() => shownPlate(page)).toBe(i);
+}
+
+/** From the landing screen into the test, past the alert. */
+async function startTest(page: Page) {
+  await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+  await landingButton(page).click();
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Important');
+  expect(await alert.locator('.alert-message').textContent()).toBe('All the letters shown in this test are upper-case.');
+  await alert.getByRole('button', { name: 'Got it' }).click();
+  await expectOnPlate(page, 0);
+}
+
+async function openTest(options: { width?: number } = {}) {
+  const session = await openSession(browser, options);
+  await exposeState(session.page);
+  await interceptPlates(session.page, fixturePlates());
+  await session.page.goto(host.baseUrl + '/');
+  await expect.poll(() => landingButton(session.page).textContent()).toBe('Get Started');
+  // The slides control is loaded with the test, not before.
+  expect(await session.page.evaluate(() => customElements.get('swiper-container'))).toBeUndefined();
+  await startTest(session.page);
+  return session;
+}
+
+async function waitEnabled(page: Page, name: 'next' | 'prev', i: number) {
+  await expect.poll(() => button(page, name, i).getAttribute('disabled')).toBeNull();
+}
+
+/** A mouse drag across the plate image on show, leftwards (forward) or rightwards (back). */
+async function swipe(page: Page, i: number, direction: 'forward' | 'back') {
+  const box = (await page.locator(`[data-testid="plate-${i}"]`).boundingBox())!;
+  const [from, to] = direction === 'forward' ? [box.x + box.width - 10, box.x + 10] : [box.x + 10, box.x + box.width - 10];
+  const y = box.y + box.height / 2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+type Step = ['enter', string] | ['next', string] | ['skip'];
+
+describe('the plate test', () => {
+  it('walks all fifteen plates to the result, writing the answers back upper-cased', async () => {
+    const { context, page, pageErrors } = await openTest();
+    const steps: Step[] = [
+      ['enter', '12'],
+      ['next', 'ab'],
+      ['skip'],
+      ['enter', 'Q7'],
+      ['skip'],
+      ...Array.from({ length: 9 }, (_, k): Step => (k % 2 ? ['next', `n${k}`] : ['enter', `e${k}`])),
+      ['next', 'z'],
+    ];
+    expect(steps).toHaveLength(15);
+
+    for (const [i, [action, text]] of steps.entries()) {
+      expect(await slide(page, i).locator('.plate-counter').textContent()).toBe(`${i + 1}/15`);
+      expect(await button(page, 'next', i).textContent()).toBe(i === 14 ? 'Finish' : 'Next');
+      if (action === 'skip') {
+        await button(page, 'skip', i).click();
+      } else {
+        await page.keyboard.type(text!);
+        if (action === 'enter') {
+          // At once: the field's debounce must not make Enter miss what was just typed.
+          await page.keyboard.press('Enter');
+        } else {
+          await waitEnabled(page, 'next', i);
+          await button(page, 'next', i).click();
+        }
+      }
+      if (i === 0) {
+        await expect.poll(async () => (await storedAnswers(page))[0]).toBe('12');
+      }
+      if (i < 14) await expectOnPlate(page, i + 1);
+    }
+
+    await page.waitForURL('**/page/result');
+    expect(await storedAnswers(page)).toEqual(steps.map(([action, text]) => (action === 'skip' ? 'absent' : text!.toUpperCase())));
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('judges the answer: the notice for none, the label and a disabled Next for invalid text', async () => {
+    const { context, page } = await openTest();
+    const toasts = page.locator('ion-toast');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toasts.count()).toBe(2);
+    expect(
+      await toasts.first().evaluate((toast: any) => [toast.message, toast.duration, toast.position, toast.animated]),
+    ).toEqual(['Please enter your answer', 2000, 'bottom', true]);
+
+    const label = slide(page, 0).locator('.validation-label');
+    await page.keyboard.type('a b');
+    await expect.poll(() => label.textContent()).toBe('Answer should be alphanumeric');
+    expect(await button(page, 'next', 0).getAttribute('disabled')).not.toBeNull();
+
+    await field(page, 0).fill('ab');
+    await waitEnabled(page, 'next', 0);
+    expect(await label.count()).toBe(0);
+    // Shown upper-case, kept as typed.
+    expect(await field(page, 0).evaluate(input => getComputedStyle(input).textTransform)).toBe('uppercase');
+    expect(await field(page, 0).inputValue()).toBe('ab');
+
+    // Enter on invalid text over a valid answer: that answer is written back,
+    // and the move, asked for under the lock, does not happen.
+    await page.keyboard.type('!');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await storedAnswers(page))[0]).toBe('AB');
+    await page.waitForTimeout(800);
+    expect(await shownPlate(page)).toBe(0);
+    expect(await label.textContent()).toBe('Answer should be alphanumeric');
+    await context.close();
+  });
+
+  it('steps back with the frame and Previous, goes home from plate 1, and starts afresh on the next visit', async () => {
+    const { context, page, platesRequests } = await openTest();
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Enter');
+    await expectOnPlate(page, 1);
+    await page.keyboard.type('cd');
+    await page.keyboard.press('Enter');
+    await expectOnPlate(page, 2);
+
+    await button(page, 'prev', 2).click();
+    await expectOnPlate(page, 1);
+    const back = page.locator('app-slider [data-testid="back-btn"]');
+    await back.click();
+    await expectOnPlate(page, 0);
+    expect(new URL(page.url()).pathname).toBe('/page/slides');
+    expect(platesRequests).toHaveLength(1);
+
+    await back.click();
+    await page.waitForURL(url => url.pathname === '/');
+    await expect.poll(() => platesRequests.length).toBe(2);
+
+    await startTest(page);
+    expect(await slide(page, 0).locator('.plate-counter').textContent()).toBe('1/15');
+    expect(await field(page, 0).inputValue()).toBe('');
+    expect(await button(page, 'next', 0).getAttribute('disabled')).not.toBeNull();
+    expect(await button(page, 'prev', 0).getAttribute('disabled')).not.toBeNull();
+    await context.close();
+  });
+
+  it('blocks a forward swipe on an unanswered plate and lets swipes move otherwise, writing nothing back', async () => {
+    const { context, page } = await openTest();
+    await swipe(page, 0, 'forward');
+    // Longer than one move: had it started, it would have ended by now.
+    await page.waitForTimeout(800);
+    expect(await shownPlate(page)).toBe(0);
+
+    // The drag took the focus off the field.
+    await field(page, 0).click();
+    await page.keyboard.type('ab');
+    await waitEnabled(page, 'next', 0);
+    await swipe(page, 0, 'forward');
+    await expectOnPlate(page, 1);
+    await swipe(page, 1, 'back');
+    await expectOnPlate(page, 0);
+    expect((await storedAnswers(page))[0]).toBeNull();
+
+    // Enter at once after typing: the field's late report of plate 1 must not unlock plate 2.
+    await page.keyboard.press('Enter');
+    await expectOnPlate(page, 1);
+    await page.keyboard.type('cd');
+    await page.keyboard.press('Enter');
+    await expectOnPlate(page, 2);
+    await swipe(page, 2, 'forward');
+    await page.waitForTimeout(800);
+    expect(await shownPlate(page)).toBe(2);
+    await context.close();
+  });
+
+  it.each([
+    [390, 260],
+    [391, 320],
+  ])('at a %i px wide window the plate image is %i px square', async (width, side) => {
+    const { context, page } = await openSession(browser, { width });
+    await interceptPlates(page, fixturePlates());
+    await page.goto(host.baseUrl + '/page/slides');
+    const image = page.locator('[data-testid="plate-0"]');
+    await image.waitFor();
+    expect(await image.evaluate(el => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([side, side]);
+    await context.close();
+  });
+});
