@@ -78,7 +78,17 @@ export interface Host {
 export async function startHost(options: { platesServiceUrl?: string } = {}): Promise<Host> {
   const app = await buildHostApp({ root: wwwDir, platesServiceUrl: options.platesServiceUrl });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, baseUrl: address, close: () => app.close() };
+  return {
+    app,
+    baseUrl: address,
+    // A test may leave a response unread on a kept-alive connection; closing
+    // would wait for it for ever.
+    close: async () => {
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+    },
+  };
 }
 
 export interface Session {
