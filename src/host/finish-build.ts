@@ -11,6 +11,15 @@ const www = path.join(projectRoot, 'www');
 // the global stylesheet and adds preload hints. The page must name the
 // fixed-name loader and stylesheet (only the "p-" chunks are cached for a
 // year) and declare exactly what it declares, so the source page is put back.
+// What the build would have preloaded is kept as a list, which the host sends
+// as Link headers instead.
+const builtPage = await readFile(path.join(www, 'index.html'), 'utf8');
+const hashedLoader = builtPage.match(/<script type="module" src="([^"]+)"/)?.[1];
+const modules = [...builtPage.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)]
+  .map(match => match[1])
+  // The page loads the loader under its fixed name, not this copy.
+  .filter(href => href !== hashedLoader);
+await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules }, null, 2));
 await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'index.html'));
 
 // The icon set's loose SVG files: the few icons the app uses are bundled.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { platesRoutes } from '../../plates-service/src/app';
 import { IMMUTABLE_CACHE, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf } from './rules';
 
@@ -23,6 +23,22 @@ function inlineScriptHashes(html: string): string[] {
     hashes.push(`sha256-${createHash('sha256').update(match[1]).digest('base64')}`);
   }
   return hashes;
+}
+
+/**
+ * Link headers that let the browser fetch the start-up chunks in parallel with
+ * the loader, instead of one import after another; and, for the landing
+ * screen, its cover, which is otherwise only asked for once the screen draws.
+ */
+async function preloadHints(root: string): Promise<{ home: string; any: string }> {
+  let modules: string[] = [];
+  try {
+    modules = JSON.parse(await readFile(path.join(root, 'preload.json'), 'utf8')).modules ?? [];
+  } catch {
+    // A build without the list still works, only a little slower.
+  }
+  const any = ['/build/corvanta.esm.js', ...modules].map(href => `<${href}>; rel=modulepreload`).join(', ');
+  return { any, home: `${any}, </assets/images/cover-corvana.png>; rel=preload; as=image` };
 }
 
 /**
@@ -74,14 +90,15 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     },
   });
 
-  const sendHostPage = (reply: import('fastify').FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(hostPage);
+  const hints = await preloadHints(root);
+  const sendHostPage = (reply: FastifyReply, links: string) =>
+    reply.header('Cache-Control', 'no-cache').header('Link', links).type('text/html; charset=utf-8').send(hostPage);
 
-  app.get('/', (_request, reply) => sendHostPage(reply));
+  app.get('/', (_request, reply) => sendHostPage(reply, hints.home));
 
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppNavigation(request.url, request.headers.accept)) {
-      return sendHostPage(reply);
+      return sendHostPage(reply, hints.any);
     }
     return reply.code(404).send({ error: 'Not found' });
   });
