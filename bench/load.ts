@@ -10,7 +10,8 @@ import autocannon from 'autocannon';
 import { wwwDir } from '../test/browser/harness';
 
 const seconds = Number(process.env.LOAD_SECONDS || 5);
-const connections = Number(process.env.LOAD_CONNECTIONS || 10);
+// One client at a time, then ten at once.
+const loads = (process.env.LOAD_CONNECTIONS || '1,10').split(',').map(Number);
 
 const servers = fork(fileURLToPath(new URL('./load-servers.ts', import.meta.url)), {
   execArgv: ['--import', 'tsx'],
@@ -32,22 +33,23 @@ try {
     ['plate image (service)', platesUrl, image],
   ];
 
-  console.log(`${seconds} s each, ${connections} connections, loopback`);
-  console.log('target                  req/s      p50 ms  p99 ms  errors  non-2xx');
+  console.log(`${seconds} s per run, loopback`);
+  console.log('target                 conns    req/s   p50 ms  p99 ms  errors  non-2xx');
   let failed = false;
   for (const [name, base, urlPath] of targets) {
-    const result = await autocannon({
-      url: base + urlPath,
-      connections,
-      duration: seconds,
-      headers: { accept: '*/*', 'accept-encoding': 'gzip, br' },
-    });
-    const errors = result.errors + result.timeouts;
-    const non2xx = result.non2xx;
-    failed ||= errors > 0 || non2xx > 0;
-    console.log(
-      `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)}  ${String(result.latency.p50).padStart(8)}  ${String(result.latency.p99).padStart(6)}  ${String(errors).padStart(6)}  ${String(non2xx).padStart(7)}`,
-    );
+    for (const connections of loads) {
+      const result = await autocannon({
+        url: base + urlPath,
+        connections,
+        duration: seconds,
+        headers: { accept: '*/*', 'accept-encoding': 'gzip, br' },
+      });
+      const errors = result.errors + result.timeouts;
+      failed ||= errors > 0 || result.non2xx > 0;
+      console.log(
+        `${name.padEnd(22)} ${String(connections).padStart(5)}  ${result.requests.average.toFixed(0).padStart(7)}  ${String(result.latency.p50).padStart(7)}  ${String(result.latency.p99).padStart(6)}  ${String(errors).padStart(6)}  ${String(result.non2xx).padStart(7)}`,
+      );
+    }
   }
   process.exitCode = failed ? 1 : 0;
 } finally {
