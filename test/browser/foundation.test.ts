@@ -39,8 +39,11 @@ describe('start-up', () => {
     expect(platesRequests).toHaveLength(1);
     expect(new URL(platesRequests[0]).search).toBe('?limit=15');
 
+    const historyLength = await page.evaluate(() => history.length);
     await landingButton(page).click();
     await page.waitForURL('**/page/slides');
+    // A root navigation replaces the entry instead of adding one.
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await page.locator('app-slider').waitFor();
     expect(platesRequests).toHaveLength(1);
     // No policy violation, script error or failed request while doing so.
