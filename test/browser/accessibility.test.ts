@@ -1,25 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { exposeState, fixturePlates, interceptPlates, landingButton, launchBrowser, openSession, startHost, type Host } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeState, fixturePlates, interceptPlates, landingButton, openSession, useHostAndBrowser } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const rig = useHostAndBrowser();
 
 /** Once a move between screens has ended, the outlet holds the new screen alone. */
 const screensInOutlet = (page: Page) => page.evaluate(() => document.querySelector('ion-router-outlet')?.children.length);
 
 async function landing(page: Page) {
-  await page.goto(host.baseUrl + '/');
+  await page.goto(rig.host.baseUrl + '/');
   await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
 }
 
@@ -59,7 +49,7 @@ describe('accessibility, as axe-core judges it in Chromium', () => {
     ['a plate with the validation label', plateWithValidationLabel],
     ['the report', report],
   ])('%s has no violation but the host page\'s "meta-viewport"', async (name, reach) => {
-    const { context, page } = await openSession(browser);
+    const { context, page } = await openSession(rig.browser);
     await exposeState(page);
     await interceptPlates(page, fixturePlates());
     await reach(page);

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { fixturePlates, interceptPlates, landingButton, launchBrowser, openSession, startHost, type Host } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { fixturePlates, interceptPlates, landingButton, openSession, useHostAndBrowser } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const rig = useHostAndBrowser();
 
 /** Records the label and state the landing button had when it was first drawn. */
 async function recordFirstLandingButton(page: Page) {
@@ -31,9 +21,9 @@ const retryNotice = (page: Page) => page.locator('ion-toast');
 
 describe('start-up', () => {
   it('fetches once from the built-in service, first draws "Get Started" enabled, and starts the test', async () => {
-    const { context, page, platesRequests, pageErrors } = await openSession(browser);
+    const { context, page, platesRequests, pageErrors } = await openSession(rig.browser);
     await recordFirstLandingButton(page);
-    await page.goto(host.baseUrl + '/');
+    await page.goto(rig.host.baseUrl + '/');
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
     expect(await page.evaluate(() => (window as any).__firstLanding)).toEqual({ label: 'Get Started', disabled: false });
     expect(platesRequests).toHaveLength(1);
@@ -52,8 +42,8 @@ describe('start-up', () => {
   });
 
   it('opens an unknown address at home, with one fetch', async () => {
-    const { context, page, platesRequests } = await openSession(browser);
-    await page.goto(host.baseUrl + '/no/such/screen');
+    const { context, page, platesRequests } = await openSession(rig.browser);
+    await page.goto(rig.host.baseUrl + '/no/such/screen');
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
     expect(new URL(page.url()).pathname).toBe('/');
     expect(platesRequests).toHaveLength(1);
@@ -63,7 +53,7 @@ describe('start-up', () => {
 
 describe('arriving home from another screen', () => {
   it('shows "Please wait..." disabled until the plates arrive, then "Get Started" in place', async () => {
-    const { context, page, platesRequests } = await openSession(browser);
+    const { context, page, platesRequests } = await openSession(rig.browser);
     const held: Route[] = [];
     let holdBack = false;
     await page.route(
@@ -71,7 +61,7 @@ describe('arriving home from another screen', () => {
       route => (holdBack ? void held.push(route) : route.fulfill({ json: fixturePlates() })),
     );
     await page.route('**/fixture/*.svg', route => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
-    await page.goto(host.baseUrl + '/page/result');
+    await page.goto(rig.host.baseUrl + '/page/result');
     await page.locator('app-result').waitFor();
 
     holdBack = true;
@@ -105,7 +95,7 @@ describe('a failed fetch', () => {
   ];
 
   it.each(failing)('(%s) leaves the button disabled and offers Retry, which then works', async (_name, fail) => {
-    const { context, page, platesRequests } = await openSession(browser);
+    const { context, page, platesRequests } = await openSession(rig.browser);
     let failed = false;
     await page.route('**/fixture/*.svg', route => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
     await page.route(
@@ -116,7 +106,7 @@ describe('a failed fetch', () => {
         return fail(route);
       },
     );
-    await page.goto(host.baseUrl + '/');
+    await page.goto(rig.host.baseUrl + '/');
     await expect.poll(() => landingButton(page).textContent()).toBe('Please wait...');
     expect(await landingButton(page).getAttribute('disabled')).not.toBeNull();
     const notice = retryNotice(page);
@@ -129,13 +119,13 @@ describe('a failed fetch', () => {
   });
 
   it('takes an error status with a list body as a plate set', async () => {
-    const { context, page } = await openSession(browser);
+    const { context, page } = await openSession(rig.browser);
     await interceptPlates(page, fixturePlates(2));
     await page.route(
       url => url.pathname === '/plates',
       route => route.fulfill({ status: 500, json: fixturePlates(2) }),
     );
-    await page.goto(host.baseUrl + '/');
+    await page.goto(rig.host.baseUrl + '/');
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
     await context.close();
   });
@@ -143,9 +133,9 @@ describe('a failed fetch', () => {
 
 describe('the landing screen', () => {
   it('shows its texts and identifiers in order, and no back button', async () => {
-    const { context, page } = await openSession(browser);
+    const { context, page } = await openSession(rig.browser);
     await interceptPlates(page, fixturePlates());
-    await page.goto(host.baseUrl + '/');
+    await page.goto(rig.host.baseUrl + '/');
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
     const items = await page.locator('app-landing [data-testid^="landing-page-"]').evaluateAll(els =>
       els.map(el => [el.getAttribute('data-testid'), el.tagName.toLowerCase(), el.textContent || el.getAttribute('alt')]),
@@ -167,9 +157,9 @@ describe('the landing screen', () => {
     [390, 250],
     [391, 300],
   ])('at a %i px wide window the cover is %i px wide', async (width, coverWidth) => {
-    const { context, page } = await openSession(browser, { width });
+    const { context, page } = await openSession(rig.browser, { width });
     await interceptPlates(page, fixturePlates());
-    await page.goto(host.baseUrl + '/');
+    await page.goto(rig.host.baseUrl + '/');
     const cover = page.locator('[data-testid="landing-page-image"]');
     await cover.waitFor();
     expect(await cover.evaluate(el => el.getBoundingClientRect().width)).toBe(coverWidth);

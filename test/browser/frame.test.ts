@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { fixturePlates, interceptPlates, landingButton, launchBrowser, openSession, startHost, type Host, type Session } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fixturePlates, interceptPlates, landingButton, openSession, type Session, useHostAndBrowser } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const rig = useHostAndBrowser();
 
 async function openLanding(width = 414): Promise<Session> {
-  const session = await openSession(browser, { width });
+  const session = await openSession(rig.browser, { width });
   await interceptPlates(session.page, fixturePlates());
-  await session.page.goto(host.baseUrl + '/');
+  await session.page.goto(rig.host.baseUrl + '/');
   await landingButton(session.page).filter({ hasText: 'Get Started' }).waitFor();
   return session;
 }

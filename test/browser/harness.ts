@@ -5,6 +5,7 @@ import { request as rawRequest } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildHostApp } from '../../src/host/host-app';
 
@@ -89,6 +90,19 @@ export async function startHost(options: { platesServiceUrl?: string } = {}): Pr
       await closing;
     },
   };
+}
+
+/** Our host and one Chromium for a whole test file, stopped after it. */
+export function useHostAndBrowser(): { readonly host: Host; readonly browser: Browser } {
+  const rig = {} as { host: Host; browser: Browser };
+  beforeAll(async () => {
+    [rig.host, rig.browser] = await Promise.all([startHost(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.host?.close();
+  });
+  return rig;
 }
 
 export interface Session {

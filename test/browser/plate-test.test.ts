@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { exposeState, fixturePlates, interceptPlates, landingButton, launchBrowser, openSession, startHost, type Host } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeState, fixturePlates, interceptPlates, landingButton, openSession, useHostAndBrowser } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const rig = useHostAndBrowser();
 
 const slide = (page: Page, i: number) => page.locator('app-slider swiper-slide').nth(i);
 const button = (page: Page, name: 'skip' | 'prev' | 'next', i: number) => page.locator(`[data-testid="${name}-btn-${i}"]`);
@@ -57,10 +47,10 @@ async function startTest(page: Page) {
 }
 
 async function openTest(options: { width?: number } = {}) {
-  const session = await openSession(browser, options);
+  const session = await openSession(rig.browser, options);
   await exposeState(session.page);
   await interceptPlates(session.page, fixturePlates());
-  await session.page.goto(host.baseUrl + '/');
+  await session.page.goto(rig.host.baseUrl + '/');
   await expect.poll(() => landingButton(session.page).textContent()).toBe('Get Started');
   // The slides control is loaded with the test, not before.
   expect(await session.page.evaluate(() => customElements.get('swiper-container'))).toBeUndefined();
@@ -221,9 +211,9 @@ describe('the plate test', () => {
     [390, 260],
     [391, 320],
   ])('at a %i px wide window the plate image is %i px square', async (width, side) => {
-    const { context, page } = await openSession(browser, { width });
+    const { context, page } = await openSession(rig.browser, { width });
     await interceptPlates(page, fixturePlates());
-    await page.goto(host.baseUrl + '/page/slides');
+    await page.goto(rig.host.baseUrl + '/page/slides');
     const image = page.locator('[data-testid="plate-0"]');
     await image.waitFor();
     expect(await image.evaluate(el => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([side, side]);

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { exposeState, fixturePlates, landingButton, launchBrowser, openSession, startHost, type Host } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { exposeState, fixturePlates, landingButton, openSession, useHostAndBrowser } from './harness';
 
-let host: Host;
-let browser: Browser;
-
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const rig = useHostAndBrowser();
 
 const SHARE_TEXT = 'Hey\u{1F44B}, I scored 9/15 (60%) on my Corvanta test';
 
@@ -55,7 +45,7 @@ async function servePlates(page: Page) {
 async function openReport(page: Page, plates: unknown[] = finishedPlates()) {
   await exposeState(page);
   const plateService = await servePlates(page);
-  await page.goto(host.baseUrl + '/');
+  await page.goto(rig.host.baseUrl + '/');
   await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
   await page.evaluate(async list => {
     (window as any).__corvantaState.plates = list;
@@ -87,7 +77,7 @@ const rowsOf = (page: Page) =>
 
 describe('the report of a finished test', () => {
   it('shows the score, one row per plate with its outcome, and the caption', async () => {
-    const { context, page, pageErrors } = await openSession(browser);
+    const { context, page, pageErrors } = await openSession(rig.browser);
     await openReport(page);
     const report = page.locator('app-result');
     expect(await report.locator('h2').textContent()).toBe('Final Report');
@@ -121,9 +111,9 @@ describe('the report of a finished test', () => {
   });
 
   it('opened at its own address, reports the freshly fetched plates, none answered', async () => {
-    const { context, page } = await openSession(browser);
+    const { context, page } = await openSession(rig.browser);
     await servePlates(page);
-    await page.goto(host.baseUrl + '/page/result');
+    await page.goto(rig.host.baseUrl + '/page/result');
     await page.locator('app-result [data-testid="percentage"]').waitFor();
     expect(await page.locator('[data-testid="percentage"]').textContent()).toBe('0/15 (0%)');
     const rows = await rowsOf(page);
@@ -133,7 +123,7 @@ describe('the report of a finished test', () => {
   });
 
   it('draws the score, the table and the icons as the report asks', async () => {
-    const { context, page } = await openSession(browser);
+    const { context, page } = await openSession(rig.browser);
     await openReport(page);
     const looks = await page.evaluate(() => {
       const root = document.querySelector('app-result')!;
@@ -181,7 +171,7 @@ describe('the report of a finished test', () => {
   });
 
   it('lets the rows follow a replaced list while the score stays, and still shares that score', async () => {
-    const { context, page } = await openSession(browser);
+    const { context, page } = await openSession(rig.browser);
     await page.addInitScript(() => {
       const shared: unknown[] = ((window as any).__shared = []);
       Object.defineProperty(Navigator.prototype, 'share', {
@@ -213,7 +203,7 @@ describe('the report of a finished test', () => {
 
 describe('sharing from the report', () => {
   it('shares the score text through the browser sheet, twice for two presses, without loading the page renderer', async () => {
-    const { context, page, pageErrors } = await openSession(browser);
+    const { context, page, pageErrors } = await openSession(rig.browser);
     await page.addInitScript(() => {
       const shared: unknown[] = ((window as any).__shared = []);
       Object.defineProperty(Navigator.prototype, 'share', {
@@ -240,8 +230,8 @@ describe('sharing from the report', () => {
   });
 
   it('offers its own sheet where the browser has none, and Copy puts the text on the clipboard', async () => {
-    const { context, page, pageErrors } = await openSession(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.baseUrl });
+    const { context, page, pageErrors } = await openSession(rig.browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.host.baseUrl });
     await page.addInitScript(() => {
       delete (Navigator.prototype as { share?: unknown }).share;
     });
@@ -263,7 +253,7 @@ describe('sharing from the report', () => {
 
 describe('leaving the report', () => {
   it('Retake goes home, waits for exactly one new fetch, then offers "Get Started"', async () => {
-    const { context, page, platesRequests } = await openSession(browser);
+    const { context, page, platesRequests } = await openSession(rig.browser);
     const plateService = await openReport(page);
     const before = platesRequests.length;
     plateService.holdBack = true;
@@ -281,7 +271,7 @@ describe('leaving the report', () => {
   });
 
   it("the frame's back button goes home with one new fetch", async () => {
-    const { context, page, platesRequests } = await openSession(browser);
+    const { context, page, platesRequests } = await openSession(rig.browser);
     await openReport(page);
     const before = platesRequests.length;
     await page.locator('app-result [data-testid="back-btn"]').click();
