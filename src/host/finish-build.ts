@@ -11,6 +11,44 @@ const www = path.join(projectRoot, 'www');
 // the global stylesheet and adds preload hints. The page must name the
 // fixed-name loader and stylesheet (only the "p-" chunks are cached for a
 // year) and declare exactly what it declares, so the source page is put back.
+// The components the landing screen is drawn with, so that their chunks can be
+// fetched along with the loader instead of as each one is reached.
+const LANDING_COMPONENTS = [
+  'app-root',
+  'ion-app',
+  'ion-router',
+  'ion-route',
+  'ion-router-outlet',
+  'app-landing',
+  'app-layout',
+  'app-button',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-content',
+  'ion-footer',
+  'ion-button',
+  'ion-ripple-effect',
+];
+
+/** The chunks that hold the given components, with every chunk they import, less those already listed. */
+async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
+  const loader = await readFile(path.join(www, 'build/corvanta.esm.js'), 'utf8');
+  const registry = loader.match(/JSON\.parse\('(\[\[.*?\]\])'\)/)?.[1];
+  if (!registry) return [];
+  const bundles = JSON.parse(registry.replace(/\\'/g, "'")) as [string, [number, string][]][];
+  const wanted = bundles.filter(([, components]) => components.some(([, tag]) => tags.includes(tag))).map(([name]) => `${name}.entry.js`);
+  const seen = new Set<string>();
+  const visit = async (file: string): Promise<void> => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = await readFile(path.join(www, 'build', file), 'utf8');
+    for (const match of code.matchAll(/from\s*"\.\/(p-[^"]+\.js)"/g)) await visit(match[1]);
+  };
+  for (const file of wanted) await visit(file);
+  return [...seen].map(file => `/build/${file}`).filter(href => !listed.includes(href));
+}
+
 // What the build would have preloaded is kept as a list, which the host sends
 // as Link headers instead.
 const builtPage = await readFile(path.join(www, 'index.html'), 'utf8');
@@ -19,7 +57,8 @@ const modules = [...builtPage.matchAll(/<link rel="modulepreload" href="([^"]+)"
   .map(match => match[1])
   // The page loads the loader under its fixed name, not this copy.
   .filter(href => href !== hashedLoader);
-await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules }, null, 2));
+const landing = await chunksOf(LANDING_COMPONENTS, modules);
+await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules, landing }, null, 2));
 await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'index.html'));
 
 // The icon set's loose SVG files: the few icons the app uses are bundled.

@@ -31,14 +31,16 @@ function inlineScriptHashes(html: string): string[] {
  * screen, its cover, which is otherwise only asked for once the screen draws.
  */
 async function preloadHints(root: string): Promise<{ home: string; any: string }> {
-  let modules: string[] = [];
+  let lists: { modules?: string[]; landing?: string[] } = {};
   try {
-    modules = JSON.parse(await readFile(path.join(root, 'preload.json'), 'utf8')).modules ?? [];
+    lists = JSON.parse(await readFile(path.join(root, 'preload.json'), 'utf8'));
   } catch {
-    // A build without the list still works, only a little slower.
+    // A build without the lists still works, only a little slower.
   }
-  const any = ['/build/corvanta.esm.js', ...modules].map(href => `<${href}>; rel=modulepreload`).join(', ');
-  return { any, home: `${any}, </assets/images/cover-corvana.png>; rel=preload; as=image` };
+  const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);
+  const any = modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]);
+  const home = [...any, ...modulePreloads(lists.landing ?? []), '</assets/images/cover-corvana.png>; rel=preload; as=image'];
+  return { any: any.join(', '), home: home.join(', ') };
 }
 
 /**
