@@ -74,6 +74,16 @@ describe('the host page', () => {
     expect(body.replace(/<body[^>]*>/, '').trim()).toBe('<app-root></app-root>');
   });
 
+  it('hints the start-up files as Link headers, every one of them served', async () => {
+    const links = (await get('/')).headers.get('link') ?? '';
+    const hrefs = [...links.matchAll(/<([^>]+)>/g)].map(match => match[1]);
+    expect(hrefs).toContain('/build/corvanta.esm.js');
+    expect(hrefs).toContain('/assets/images/cover-corvana.png');
+    expect(hrefs.some(href => href.startsWith('/build/p-'))).toBe(true);
+    for (const href of hrefs) expect((await get(href)).status, href).toBe(200);
+    expect((await get('/page/result')).headers.get('link')).not.toContain('cover-corvana');
+  });
+
   it('sends nosniff and a content security policy', async () => {
     const response = await get('/');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
