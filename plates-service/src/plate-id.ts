@@ -6,7 +6,7 @@ import { type PlateParams, isPlateKey } from './keys';
  * are cached for good by id, so an id from an older generator must not be
  * answered with a new drawing; it is simply no longer known.
  */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 
 export const ID_SECRET_BYTES = 32;
 export const ID_IV_BYTES = 12;

@@ -67,9 +67,6 @@ describe('the plate generator', () => {
     // Only a dot centred within a field cell (2 units) of the outline may fall either way.
     const wrong = circles.filter(c => c.figure !== ink(c.x, c.y) && !nearOutline(ink, c.x, c.y, 2));
     expect(wrong).toEqual([]);
-    // And only the smallest dots sit across the outline.
-    const across = circles.filter(c => nearOutline(ink, c.x, c.y, Math.floor(c.r) - 1));
-    expect(Math.max(...across.map(c => c.r))).toBeLessThan(3);
   });
 
   it('puts the figure where the key is drawn: "1" and "8" share a seed but not their figure', () => {

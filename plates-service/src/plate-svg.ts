@@ -16,10 +16,9 @@ const PACKING: DiscPacking = {
   cy: CENTRE,
   radius: 192,
   minDot: 2.4,
-  maxDot: 8.5,
-  gap: 1,
-  edgeGap: 0.8,
-  attempts: 11000,
+  maxDot: 9,
+  gap: 0.8,
+  attempts: 12000,
 };
 
 /** Big enough to read at once, small enough to leave a ring of ground all round. */
@@ -41,7 +40,7 @@ export type PlateGenerator = (design: PlateDesign, random: Random) => string;
  * never changes and is the costliest part.
  */
 export function createPlateGenerator(face: FontFace): PlateGenerator {
-  // Room for every key's field (about 80 kB each), as every key comes up soon.
+  // Room for every key's field (40 kB each), as every key comes up soon.
   const fields = new Lru<string, FigureField>(PLATE_KEYS.length);
   const fieldFor = (key: string) => {
     let field = fields.get(key);
