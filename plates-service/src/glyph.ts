@@ -9,11 +9,17 @@ export interface TextBox {
   radius: number;
 }
 
+interface Placement {
+  x: number;
+  y: number;
+  fontSize: number;
+}
+
 /**
- * The outline of `text`, as large as fits the box and the circle, centred on
- * its ink (not on the advance widths, which would push a "1" off to one side).
+ * Where `text` goes to be as large as fits the box and the circle, centred on its ink (not on
+ * the advance widths, which would push a "1" off to one side).
  */
-export function layoutText(face: FontFace, text: string, box: TextBox): TextPath {
+function placeText(face: FontFace, text: string, box: TextBox): Placement {
   const probeSize = 100;
   const probe = face.getPath(text, 0, 0, probeSize);
   const ink = probe.getBoundingBox();
@@ -31,7 +37,19 @@ export function layoutText(face: FontFace, text: string, box: TextBox): TextPath
     if (command.type === 'C') reach = Math.max(reach, Math.hypot(command.x2 - midX, command.y2 - midY));
   }
   const scale = Math.min(box.width / inkWidth, box.height / inkHeight, box.radius / reach);
-  return face.getPath(text, box.cx - scale * midX, box.cy - scale * midY, probeSize * scale);
+  return { x: box.cx - scale * midX, y: box.cy - scale * midY, fontSize: probeSize * scale };
+}
+
+/** The outline of `text`, placed by `placeText`. */
+export function layoutText(face: FontFace, text: string, box: TextBox): TextPath {
+  const { x, y, fontSize } = placeText(face, text, box);
+  return face.getPath(text, x, y, fontSize);
+}
+
+/** The outlines of `text`'s glyphs one by one, placed as `layoutText` places the whole. */
+export function layoutGlyphs(face: FontFace, text: string, box: TextBox): TextPath[] {
+  const { x, y, fontSize } = placeText(face, text, box);
+  return face.getPaths(text, x, y, fontSize);
 }
 
 /**
