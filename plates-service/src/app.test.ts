@@ -98,6 +98,23 @@ describe('GET /plates/images/<id>.svg', () => {
     }
   });
 
+  it('is cached for good under an entity tag, and answers 304 to a client that has it', async () => {
+    const [entry] = await plates('?limit=1');
+    const first = await app.inject(imagePath(entry));
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await app.inject({ url: imagePath(entry), headers: { 'if-none-match': ifNoneMatch } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers).toMatchObject({ etag, 'cache-control': 'public, max-age=31536000, immutable' });
+    }
+    const changed = await app.inject({ url: imagePath(entry), headers: { 'if-none-match': '"other"' } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toBe(first.body);
+  });
+
   it('is a small picture of non-overlapping circles on a disc, with nothing that names the key', async () => {
     for (const entry of await plates('?limit=4')) {
       const svg = (await app.inject(imagePath(entry))).body;

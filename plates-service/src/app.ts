@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { Deficiency } from './colour/index';
@@ -35,6 +35,25 @@ export interface PlateEntry {
   kind: PlateKind;
   /** The dichromat a vanishing or tritan plate hides its figure from. */
   target?: Deficiency;
+}
+
+/** An image is named by its id, and an id always draws the same bytes. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+interface Image {
+  svg: string;
+  etag: string;
+}
+
+function imageOf(svg: string): Image {
+  return { svg, etag: `"${createHash('sha256').update(svg).digest('base64url').slice(0, 27)}"` };
+}
+
+/** Whether an If-None-Match header names this entity tag (weak comparison, as RFC 9110 asks for it). */
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some(tag => tag.trim().replace(/^W\//, '') === etag);
 }
 
 /** The same drawing whichever id names it: ids of one plate differ only in their IV. */
@@ -74,7 +93,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const draw = plateDrawer();
   // A set's images are asked for right after the set, and drawing a set has made them: recent
   // ones are kept. Plates are some 30 kB, so this holds under 10 MB.
-  const images = new Lru<string, string>(256);
+  const images = new Lru<string, Image>(256);
 
   // Errors of the request (bad encoding and the like) keep their status and
   // message; anything else is ours and says nothing about why.
@@ -93,7 +112,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
       // that follows.
       const { seed, plate } = issuePlate(draw, design, freshSeed);
       const params: PlateParams = { ...design, seed };
-      images.set(imageKey(params), plateSvg(plate));
+      images.set(imageKey(params), imageOf(plateSvg(plate)));
       const id = encodePlateId(params, secret, randomBytes(ID_IV_BYTES));
       const entry: PlateEntry = { id, url: `${baseUrl}/plates/images/${id}.svg`, key: design.key, kind: design.kind };
       if (design.target) entry.target = design.target;
@@ -109,17 +128,19 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
       return decoded.reason === 'malformed' ? sendError(reply, 400, 'Malformed plate id') : sendError(reply, 404, 'Unknown plate');
     }
     const { params } = decoded;
-    let svg = images.get(imageKey(params));
-    if (svg === undefined) {
+    let image = images.get(imageKey(params));
+    if (image === undefined) {
       // Drawn again from the seed. The gate is deterministic too, but it is cheap, and a plate
       // that no longer passes (a drawing changed without a new generator version) must not
       // go out under an old id.
       const { plate, failures } = drawAndMeasure(draw, params, params.seed);
       if (!plate || failures.length > 0) throw new Error(`plate ${imageKey(params)} fails the gate: ${failures.join('; ')}`);
-      svg = plateSvg(plate);
-      images.set(imageKey(params), svg);
+      image = imageOf(plateSvg(plate));
+      images.set(imageKey(params), image);
     }
-    return reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(svg);
+    reply.header('Cache-Control', IMMUTABLE).header('ETag', image.etag);
+    if (etagMatches(request.headers['if-none-match'], image.etag)) return reply.code(304).send();
+    return reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(image.svg);
   });
 };
 
