@@ -1,6 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlatesApp } from './app';
+import { figureFont } from './font';
+import { drawAndMeasure } from './issue';
+import { encodePlateId } from './plate-id';
+import { EDITION } from './plate-set';
+import { createPlateDrawer } from './plate-svg';
 
 const SECRET = Buffer.alloc(32, 7);
 const BASE = 'https://plates.example';
@@ -15,6 +21,8 @@ interface Entry {
   id: string;
   url: string;
   key: string;
+  kind: string;
+  target?: string;
 }
 
 async function plates(query = '', on = app): Promise<Entry[]> {
@@ -34,10 +42,12 @@ describe('GET /plates', () => {
     const list: Entry[] = response.json();
     expect(list).toHaveLength(15);
     for (const entry of list) {
-      expect(Object.keys(entry).sort()).toEqual(['id', 'key', 'url']);
+      expect(Object.keys(entry).sort()).toEqual(entry.target ? ['id', 'key', 'kind', 'target', 'url'] : ['id', 'key', 'kind', 'url']);
       expect(entry.key).toMatch(/^(?:[0-9]{1,2}|[A-Z])$/);
       expect(entry.url).toBe(`${BASE}/plates/images/${entry.id}.svg`);
     }
+    // The screening edition's order, kinds and targets.
+    expect(list.map(({ kind, target }) => ({ kind, target }))).toEqual(EDITION.map(({ kind, target }) => ({ kind, target })));
   });
 
   it.each([1, 100])('answers exactly limit=%i plates, each key once', async limit => {
@@ -88,6 +98,23 @@ describe('GET /plates/images/<id>.svg', () => {
     }
   });
 
+  it('is cached for good under an entity tag, and answers 304 to a client that has it', async () => {
+    const [entry] = await plates('?limit=1');
+    const first = await app.inject(imagePath(entry));
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await app.inject({ url: imagePath(entry), headers: { 'if-none-match': ifNoneMatch } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers).toMatchObject({ etag, 'cache-control': 'public, max-age=31536000, immutable' });
+    }
+    const changed = await app.inject({ url: imagePath(entry), headers: { 'if-none-match': '"other"' } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toBe(first.body);
+  });
+
   it('is a small picture of non-overlapping circles on a disc, with nothing that names the key', async () => {
     for (const entry of await plates('?limit=4')) {
       const svg = (await app.inject(imagePath(entry))).body;
@@ -111,6 +138,19 @@ describe('GET /plates/images/<id>.svg', () => {
       }
       expect({ offDisc: offDisc.length, overlaps }).toEqual({ offDisc: 0, overlaps: 0 });
     }
+  });
+
+  it('never draws a plate that fails the gate, even under a valid id, and says nothing of why', async () => {
+    // Ids are only issued for plates that pass; this one is made by hand with the secret.
+    const draw = createPlateDrawer(figureFont());
+    const design = { kind: 'classification', key: '26' } as const;
+    let seed = 0;
+    while (drawAndMeasure(draw, design, seed).failures.length === 0) seed++;
+    const id = encodePlateId({ ...design, seed }, SECRET, randomBytes(12));
+    const response = await app.inject(`/plates/images/${id}.svg`);
+    expect(response.statusCode).toBe(500);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual({ error: 'Internal error' });
   });
 
   it.each([

@@ -1,12 +1,14 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import type { Deficiency } from './colour/index';
 import { figureFont } from './font';
-import { drawPlateSet } from './keys';
+import { drawAndMeasure, issuePlate } from './issue';
 import { parseLimit } from './limit';
 import { Lru } from './lru';
-import { ID_IV_BYTES, ID_SECRET_BYTES, decodePlateId, encodePlateId } from './plate-id';
-import { type PlateGenerator, createPlateGenerator } from './plate-svg';
+import { ID_IV_BYTES, ID_SECRET_BYTES, type PlateParams, decodePlateId, encodePlateId } from './plate-id';
+import { type PlateKind, planPlateSet } from './plate-set';
+import { type PlateDrawer, createPlateDrawer, plateSvg } from './plate-svg';
 import { seededRandom } from './random';
 import { idSecretFrom } from './settings';
 
@@ -24,12 +26,40 @@ export interface PlatesAppOptions extends PlatesOptions {
   logger?: boolean;
 }
 
-/** One plate as the app receives it. */
+/** One plate as the app receives it. The app uses `url` and `key`, and carries the rest along. */
 export interface PlateEntry {
   id: string;
   url: string;
+  /** What normal colour vision reads. */
   key: string;
+  kind: PlateKind;
+  /** The dichromat a vanishing or tritan plate hides its figure from. */
+  target?: Deficiency;
 }
+
+/** An image is named by its id, and an id always draws the same bytes. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+interface Image {
+  svg: string;
+  etag: string;
+}
+
+function imageOf(svg: string): Image {
+  return { svg, etag: `"${createHash('sha256').update(svg).digest('base64url').slice(0, 27)}"` };
+}
+
+/** Whether an If-None-Match header names this entity tag (weak comparison, as RFC 9110 asks for it). */
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some(tag => tag.trim().replace(/^W\//, '') === etag);
+}
+
+/** The same drawing whichever id names it: ids of one plate differ only in their IV. */
+const imageKey = (params: PlateParams) => `${params.kind}/${params.target ?? ''}/${params.seed}/${params.key}`;
+
+const freshSeed = () => randomBytes(4).readUInt32BE(0);
 
 // Without a configured secret every process makes up its own, so ids stop
 // working on restart and differ between instances: fine for one process in
@@ -41,12 +71,12 @@ function defaultIdSecret(): Buffer {
   return processSecret;
 }
 
-let sharedGenerator: PlateGenerator | undefined;
+let sharedDrawer: PlateDrawer | undefined;
 
 /** One per process, so every mount shares the parsed font and figure fields. */
-function plateGenerator(): PlateGenerator {
-  sharedGenerator ??= createPlateGenerator(figureFont());
-  return sharedGenerator;
+function plateDrawer(): PlateDrawer {
+  sharedDrawer ??= createPlateDrawer(figureFont());
+  return sharedDrawer;
 }
 
 const sendError = (reply: FastifyReply, status: number, error: string) =>
@@ -60,9 +90,10 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
   const secret = options.idSecret ?? defaultIdSecret();
   if (secret.length !== ID_SECRET_BYTES) throw new Error(`the id secret must be ${ID_SECRET_BYTES} bytes`);
-  const generate = plateGenerator();
-  // A set's images are asked for right after the set; recent ones are kept.
-  const images = new Lru<string, string>(256);
+  const draw = plateDrawer();
+  // A set's images are asked for right after the set, and drawing a set has made them: recent
+  // ones are kept. Plates are some 30 kB, so this holds under 10 MB.
+  const images = new Lru<string, Image>(256);
 
   // Errors of the request (bad encoding and the like) keep their status and
   // message; anything else is ours and says nothing about why.
@@ -75,10 +106,17 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   app.get('/plates', async (request, reply) => {
     const parsed = parseLimit((request.query as Record<string, unknown>).limit);
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
-    const set = drawPlateSet(seededRandom(randomBytes(4).readUInt32BE(0)), parsed.limit);
-    const plates: PlateEntry[] = set.map(params => {
+    const set = planPlateSet(seededRandom(freshSeed()), parsed.limit);
+    const plates: PlateEntry[] = set.map(design => {
+      // Only a plate that passed the gate gets an id; its picture is ready for the request
+      // that follows.
+      const { seed, plate } = issuePlate(draw, design, freshSeed);
+      const params: PlateParams = { ...design, seed };
+      images.set(imageKey(params), imageOf(plateSvg(plate)));
       const id = encodePlateId(params, secret, randomBytes(ID_IV_BYTES));
-      return { id, url: `${baseUrl}/plates/images/${id}.svg`, key: params.key };
+      const entry: PlateEntry = { id, url: `${baseUrl}/plates/images/${id}.svg`, key: design.key, kind: design.kind };
+      if (design.target) entry.target = design.target;
+      return entry;
     });
     return reply.header('Cache-Control', 'no-store').send(plates);
   });
@@ -89,14 +127,20 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     if (!decoded.ok) {
       return decoded.reason === 'malformed' ? sendError(reply, 400, 'Malformed plate id') : sendError(reply, 404, 'Unknown plate');
     }
-    const { seed, key } = decoded.params;
-    const cacheKey = `${seed}:${key}`;
-    let svg = images.get(cacheKey);
-    if (svg === undefined) {
-      svg = generate({ key }, seededRandom(seed));
-      images.set(cacheKey, svg);
+    const { params } = decoded;
+    let image = images.get(imageKey(params));
+    if (image === undefined) {
+      // Drawn again from the seed. The gate is deterministic too, but it is cheap, and a plate
+      // that no longer passes (a drawing changed without a new generator version) must not
+      // go out under an old id.
+      const { plate, failures } = drawAndMeasure(draw, params, params.seed);
+      if (!plate || failures.length > 0) throw new Error(`plate ${imageKey(params)} fails the gate: ${failures.join('; ')}`);
+      image = imageOf(plateSvg(plate));
+      images.set(imageKey(params), image);
     }
-    return reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(svg);
+    reply.header('Cache-Control', IMMUTABLE).header('ETag', image.etag);
+    if (etagMatches(request.headers['if-none-match'], image.etag)) return reply.code(304).send();
+    return reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(image.svg);
   });
 };
 

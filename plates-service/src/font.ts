@@ -25,6 +25,8 @@ export interface TextPath {
 export interface FontFace {
   /** (x, y) is the start of the baseline; y grows downwards, as in SVG. */
   getPath(text: string, x: number, y: number, fontSize: number): TextPath;
+  /** The same, one path per glyph (a space gives an empty one). */
+  getPaths(text: string, x: number, y: number, fontSize: number): TextPath[];
 }
 
 interface OpenType {

@@ -9,11 +9,17 @@ export interface TextBox {
   radius: number;
 }
 
+interface Placement {
+  x: number;
+  y: number;
+  fontSize: number;
+}
+
 /**
- * The outline of `text`, as large as fits the box and the circle, centred on
- * its ink (not on the advance widths, which would push a "1" off to one side).
+ * Where `text` goes to be as large as fits the box and the circle, centred on its ink (not on
+ * the advance widths, which would push a "1" off to one side).
  */
-export function layoutText(face: FontFace, text: string, box: TextBox): TextPath {
+function placeText(face: FontFace, text: string, box: TextBox): Placement {
   const probeSize = 100;
   const probe = face.getPath(text, 0, 0, probeSize);
   const ink = probe.getBoundingBox();
@@ -31,7 +37,19 @@ export function layoutText(face: FontFace, text: string, box: TextBox): TextPath
     if (command.type === 'C') reach = Math.max(reach, Math.hypot(command.x2 - midX, command.y2 - midY));
   }
   const scale = Math.min(box.width / inkWidth, box.height / inkHeight, box.radius / reach);
-  return face.getPath(text, box.cx - scale * midX, box.cy - scale * midY, probeSize * scale);
+  return { x: box.cx - scale * midX, y: box.cy - scale * midY, fontSize: probeSize * scale };
+}
+
+/** The outline of `text`, placed by `placeText`. */
+export function layoutText(face: FontFace, text: string, box: TextBox): TextPath {
+  const { x, y, fontSize } = placeText(face, text, box);
+  return face.getPath(text, x, y, fontSize);
+}
+
+/** The outlines of `text`'s glyphs one by one, placed as `layoutText` places the whole. */
+export function layoutGlyphs(face: FontFace, text: string, box: TextBox): TextPath[] {
+  const { x, y, fontSize } = placeText(face, text, box);
+  return face.getPaths(text, x, y, fontSize);
 }
 
 /**
@@ -123,18 +141,15 @@ export function flatten(commands: readonly PathCommand[]): Contour[] {
   return contours;
 }
 
-/** Inside-or-not and distance to the outline, for any point of the square. */
+/** Which points of the square are ink. */
 export interface FigureField {
   inside(x: number, y: number): boolean;
-  /** Roughly how far the point is from the outline, on either side. */
-  clearance(x: number, y: number): number;
 }
 
 /**
- * Rasterises the contours over a size x size square in cells of `cell` units
- * (scan-line fill, non-zero winding, as fonts are drawn), then measures each
- * cell's distance to the other side with a two-pass chamfer transform. Dots
- * are then classified in constant time however complex the glyphs are.
+ * Rasterises the contours over a size x size square in cells of `cell` units (scan-line fill,
+ * non-zero winding, as fonts are drawn), so that dots are then classified in constant time
+ * however complex the glyphs are.
  */
 export function figureField(contours: readonly Contour[], size: number, cell: number): FigureField {
   const n = Math.ceil(size / cell);
@@ -169,57 +184,11 @@ export function figureField(contours: readonly Contour[], size: number, cell: nu
     }
   }
 
-  const toOutside = chamfer(mask, n, 0);
-  const toInside = chamfer(mask, n, 1);
-  // One signed number per cell, in tenths of a unit (positive inside), keeps a
-  // field small enough to hold one for every key. The outline runs between the
-  // centres of neighbouring cells of either side, hence the half cell off.
-  const signed = new Int16Array(n * n);
-  for (let i = 0; i < signed.length; i++) {
-    signed[i] = mask[i] ? Math.round((toOutside[i] - 0.5) * cell * 10) : -Math.round((toInside[i] - 0.5) * cell * 10);
-  }
-  const signedAt = (x: number, y: number) => {
-    const column = Math.min(n - 1, Math.max(0, Math.floor(x / cell)));
-    const row = Math.min(n - 1, Math.max(0, Math.floor(y / cell)));
-    return signed[row * n + column] / 10;
-  };
   return {
-    inside: (x, y) => signedAt(x, y) > 0,
-    clearance: (x, y) => Math.abs(signedAt(x, y)),
+    inside: (x, y) => {
+      const column = Math.min(n - 1, Math.max(0, Math.floor(x / cell)));
+      const row = Math.min(n - 1, Math.max(0, Math.floor(y / cell)));
+      return mask[row * n + column] === 1;
+    },
   };
-}
-
-/** For every cell, the distance (in cells) to the nearest cell holding `target`. */
-function chamfer(mask: Uint8Array, n: number, target: number): Float32Array {
-  const far = 2 * n;
-  const distance = new Float32Array(n * n);
-  for (let i = 0; i < mask.length; i++) distance[i] = mask[i] === target ? 0 : far;
-  const diagonal = Math.SQRT2;
-  for (let row = 0; row < n; row++) {
-    for (let column = 0; column < n; column++) {
-      const i = row * n + column;
-      let d = distance[i];
-      if (column > 0) d = Math.min(d, distance[i - 1] + 1);
-      if (row > 0) {
-        d = Math.min(d, distance[i - n] + 1);
-        if (column > 0) d = Math.min(d, distance[i - n - 1] + diagonal);
-        if (column < n - 1) d = Math.min(d, distance[i - n + 1] + diagonal);
-      }
-      distance[i] = d;
-    }
-  }
-  for (let row = n - 1; row >= 0; row--) {
-    for (let column = n - 1; column >= 0; column--) {
-      const i = row * n + column;
-      let d = distance[i];
-      if (column < n - 1) d = Math.min(d, distance[i + 1] + 1);
-      if (row < n - 1) {
-        d = Math.min(d, distance[i + n] + 1);
-        if (column < n - 1) d = Math.min(d, distance[i + n + 1] + diagonal);
-        if (column > 0) d = Math.min(d, distance[i + n - 1] + diagonal);
-      }
-      distance[i] = d;
-    }
-  }
-  return distance;
 }

@@ -1,19 +1,41 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { type PlateParams, isPlateKey } from './keys';
+import { isPairKey, isPlateKey } from './keys';
+import type { PlateDesign } from './plate-set';
+
+/** What an id carries: the plate's design and the seed that, with it, draws the picture. */
+export interface PlateParams extends PlateDesign {
+  /** Unsigned 32-bit. */
+  seed: number;
+}
+
+// One byte for kind and target together. Codes are never reused: an id names one drawing.
+const DESIGN_CODES: readonly Omit<PlateDesign, 'key'>[] = [
+  { kind: 'demonstration' },
+  { kind: 'vanishing', target: 'protan' },
+  { kind: 'vanishing', target: 'deutan' },
+  { kind: 'classification' },
+  { kind: 'tritan', target: 'tritan' },
+];
+
+function designCode(design: PlateDesign): number {
+  const code = DESIGN_CODES.findIndex(entry => entry.kind === design.kind && entry.target === design.target);
+  if (code < 0) throw new RangeError(`no id for a ${design.kind} plate with target ${String(design.target)}`);
+  return code;
+}
 
 /**
  * Bumped whenever the same parameters would draw a different picture. Images
  * are cached for good by id, so an id from an older generator must not be
  * answered with a new drawing; it is simply no longer known.
  */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 3;
 
 export const ID_SECRET_BYTES = 32;
 export const ID_IV_BYTES = 12;
 const TAG_BYTES = 16;
-// Version, seed, and the key padded to two bytes, so every id has the same
-// length and none gives away whether its key has one character or two.
-const PLAIN_BYTES = 1 + 4 + 2;
+// Version, kind, seed, and the key padded to two bytes, so every id has the
+// same length and none gives away whether its key has one character or two.
+const PLAIN_BYTES = 1 + 1 + 4 + 2;
 const ID_BYTES = ID_IV_BYTES + PLAIN_BYTES + TAG_BYTES;
 const ID_PATTERN = new RegExp(`^[A-Za-z0-9_-]{${Math.ceil((ID_BYTES * 4) / 3)}}$`);
 
@@ -25,8 +47,9 @@ export function encodePlateId(params: PlateParams, secret: Uint8Array, iv: Uint8
   if (iv.length !== ID_IV_BYTES) throw new RangeError(`the IV must be ${ID_IV_BYTES} bytes`);
   const plain = Buffer.alloc(PLAIN_BYTES);
   plain.writeUInt8(GENERATOR_VERSION, 0);
-  plain.writeUInt32BE(params.seed >>> 0, 1);
-  plain.write(params.key, 5, 2, 'latin1');
+  plain.writeUInt8(designCode(params), 1);
+  plain.writeUInt32BE(params.seed >>> 0, 2);
+  plain.write(params.key, 6, 2, 'latin1');
   const cipher = createCipheriv('aes-256-gcm', secret, iv, { authTagLength: TAG_BYTES });
   const sealed = Buffer.concat([iv, cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
   return sealed.toString('base64url');
@@ -49,9 +72,11 @@ export function decodePlateId(id: string, secret: Uint8Array): DecodedId {
   } catch {
     return { ok: false, reason: 'unknown' };
   }
-  const key = plain.toString('latin1', 5, 7).replace(/\0+$/, '');
-  if (plain.readUInt8(0) !== GENERATOR_VERSION || !isPlateKey(key)) return { ok: false, reason: 'unknown' };
-  return { ok: true, params: { seed: plain.readUInt32BE(1), key } };
+  const key = plain.toString('latin1', 6, 8).replace(/\0+$/, '');
+  const design = DESIGN_CODES[plain.readUInt8(1)];
+  if (plain.readUInt8(0) !== GENERATOR_VERSION || !design) return { ok: false, reason: 'unknown' };
+  if (!(design.kind === 'classification' ? isPairKey(key) : isPlateKey(key))) return { ok: false, reason: 'unknown' };
+  return { ok: true, params: { ...design, seed: plain.readUInt32BE(2), key } };
 }
 
 /**

@@ -1,41 +1,29 @@
 import { Resvg } from '@resvg/resvg-js';
-import { differenceCiede2000 } from 'culori';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { srgb8ToSrgb, srgbToHex } from './colour/index';
 import { figureFont } from './font';
-import { FIGURE_COLOURS, GROUND_COLOURS } from './palette';
-import { PLATE_SIZE, createPlateGenerator, figureOutline } from './plate-svg';
+import type { PlateDesign } from './plate-set';
+import { type DrawnPlate, PACKING, PLATE_SIZE, createPlateDrawer, figureOutline, plateSvg } from './plate-svg';
 import { seededRandom } from './random';
 
 const face = figureFont();
-const generate = createPlateGenerator(face);
+const draw = createPlateDrawer(face);
 
-interface Circle {
-  x: number;
-  y: number;
-  r: number;
-  figure: boolean;
-}
-
-function circlesOf(svg: string): Circle[] {
-  const circles: Circle[] = [];
-  for (const group of svg.matchAll(/<g fill="(#[0-9a-f]{6})">(.*?)<\/g>/g)) {
-    const figure = FIGURE_COLOURS.includes(group[1]);
-    expect(figure || GROUND_COLOURS.includes(group[1])).toBe(true);
-    for (const [, x, y, r] of group[2].matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"\/>/g)) {
-      circles.push({ x: Number(x), y: Number(y), r: Number(r), figure });
-    }
+function drawn(design: PlateDesign, seed: number): DrawnPlate {
+  for (let s = seed; ; s++) {
+    const plate = draw(design, seededRandom(s));
+    if (plate) return plate;
   }
-  return circles;
 }
 
 /** The glyphs as an independent renderer fills them: true where there is ink. */
-function inkOf(key: string): (x: number, y: number) => boolean {
-  const outline = `<svg xmlns="http://www.w3.org/2000/svg" width="${PLATE_SIZE}" height="${PLATE_SIZE}"><path d="${figureOutline(face, key)}"/></svg>`;
+function inkOf(design: PlateDesign): (x: number, y: number) => boolean {
+  const outline = `<svg xmlns="http://www.w3.org/2000/svg" width="${PLATE_SIZE}" height="${PLATE_SIZE}"><path d="${figureOutline(face, design)}"/></svg>`;
   const { pixels } = new Resvg(outline).render();
   return (x, y) => pixels[(Math.floor(y) * PLATE_SIZE + Math.floor(x)) * 4 + 3] > 127;
 }
 
-/** Whether the point is this close to the outline: where pixels and the field may disagree. */
+/** Whether the point is this close to the outline: where pixels and the figure's cells may disagree. */
 function nearOutline(ink: (x: number, y: number) => boolean, x: number, y: number, distance: number): boolean {
   const side = ink(x, y);
   for (let dy = -distance; dy <= distance; dy++) {
@@ -50,63 +38,64 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the plate generator', () => {
-  it('is a function of its arguments alone', () => {
+const VANISHING: PlateDesign = { kind: 'vanishing', target: 'deutan', key: '47' };
+
+describe('the plate drawer', () => {
+  it('is a function of its arguments alone: one seed, one picture, byte for byte', () => {
     vi.spyOn(Math, 'random').mockImplementation(() => {
-      throw new Error('the generator must use the random source it is given');
+      throw new Error('the drawer must use the random source it is given');
     });
-    const first = generate({ key: '47' }, seededRandom(123));
-    expect(generate({ key: '47' }, seededRandom(123))).toBe(first);
-    expect(generate({ key: '47' }, seededRandom(124))).not.toBe(first);
+    const first = plateSvg(drawn(VANISHING, 123));
+    expect(plateSvg(drawn(VANISHING, 123))).toBe(first);
+    expect(plateSvg(drawn(VANISHING, 124))).not.toBe(first);
   });
 
-  it.each(['1', '8', '47', 'W', 'Q'])('draws figure dots on the glyphs of %s and ground dots off them', key => {
-    const ink = inkOf(key);
-    const circles = circlesOf(generate({ key }, seededRandom(99)));
-    expect(circles.filter(c => c.figure).length).toBeGreaterThan(100);
-    // Only a dot centred within a field cell (2 units) of the outline may fall either way.
-    const wrong = circles.filter(c => c.figure !== ink(c.x, c.y) && !nearOutline(ink, c.x, c.y, 2));
+  it.each<PlateDesign>([
+    { kind: 'demonstration', key: '12' },
+    { kind: 'vanishing', target: 'protan', key: '8' },
+    { kind: 'vanishing', target: 'deutan', key: 'W' },
+    { kind: 'tritan', target: 'tritan', key: 'Q' },
+    { kind: 'classification', key: '26' },
+    { kind: 'classification', key: '17' },
+  ])('puts figure dots on the glyphs of $key and ground dots off them', design => {
+    const ink = inkOf(design);
+    const plate = drawn(design, 99);
+    const figures = design.kind === 'classification' ? [1, 2] : [1];
+    for (const f of figures) expect(plate.figure.filter(g => g === f).length).toBeGreaterThan(30);
+    // Only a dot centred within a cell (2 units) of the outline may fall either way.
+    const wrong = plate.dots.filter((dot, i) => (plate.figure[i] > 0) !== ink(dot.x, dot.y) && !nearOutline(ink, dot.x, dot.y, 2));
     expect(wrong).toEqual([]);
-    // And only the smallest dots sit across the outline.
-    const across = circles.filter(c => nearOutline(ink, c.x, c.y, Math.floor(c.r) - 1));
-    expect(Math.max(...across.map(c => c.r))).toBeLessThan(3);
-  });
-
-  it('puts the figure where the key is drawn: "1" and "8" share a seed but not their figure', () => {
-    const figureOf = (key: string) => circlesOf(generate({ key }, seededRandom(5))).filter(c => c.figure);
-    const inkBox = (key: string) => {
-      const ink = inkOf(key);
-      const box = { x1: Infinity, y1: Infinity, x2: -Infinity, y2: -Infinity };
-      for (let y = 0; y < PLATE_SIZE; y++) {
-        for (let x = 0; x < PLATE_SIZE; x++) {
-          if (!ink(x, y)) continue;
-          box.x1 = Math.min(box.x1, x);
-          box.y1 = Math.min(box.y1, y);
-          box.x2 = Math.max(box.x2, x + 1);
-          box.y2 = Math.max(box.y2, y + 1);
-        }
-      }
-      return box;
-    };
-    const one = figureOf('1');
-    const eight = figureOf('8');
-    const place = (c: Circle) => `${c.x},${c.y}`;
-    const shared = new Set(one.map(place));
-    expect(eight.filter(c => shared.has(place(c))).length).toBeLessThan(eight.length / 2);
-
-    for (const [key, figure] of [['1', one], ['8', eight]] as const) {
-      // Within the cell size of the figure's field.
-      const box = inkBox(key);
-      const outside = figure.filter(c => c.x < box.x1 - 2 || c.x > box.x2 + 2 || c.y < box.y1 - 2 || c.y > box.y2 + 2);
-      expect(outside).toEqual([]);
+    if (figures.length === 2) {
+      // The left digit's dots are all left of the right digit's.
+      const xs = (f: number) => plate.dots.filter((_, i) => plate.figure[i] === f).map(dot => dot.x);
+      expect(Math.max(...xs(1))).toBeLessThan(Math.min(...xs(2)));
     }
-    const width = (figure: Circle[]) => Math.max(...figure.map(c => c.x)) - Math.min(...figure.map(c => c.x));
-    expect(width(one)).toBeLessThan(width(eight) * 0.8);
   });
 
-  it('keeps figure and ground colours far apart for normal colour vision', () => {
-    const difference = differenceCiede2000();
-    const nearest = Math.min(...FIGURE_COLOURS.flatMap(f => GROUND_COLOURS.map(g => difference(f, g))));
-    expect(nearest).toBeGreaterThan(25);
+  it('fills well over half the disc with dots of many sizes, the large ones first', () => {
+    for (const seed of [1, 2, 3]) {
+      const { dots, coverage } = drawn(VANISHING, seed);
+      const area = dots.reduce((sum, dot) => sum + dot.r ** 2, 0) / PACKING.radius ** 2;
+      expect(coverage).toBeCloseTo(area, 12);
+      expect(coverage).toBeGreaterThanOrEqual(0.55);
+      expect(new Set(dots.map(dot => dot.r)).size).toBeGreaterThan(20);
+      const fifth = Math.floor(dots.length / 5);
+      const meanRadius = (part: typeof dots) => part.reduce((sum, dot) => sum + dot.r, 0) / part.length;
+      expect(meanRadius(dots.slice(0, fifth))).toBeGreaterThan(2 * meanRadius(dots.slice(-fifth)));
+    }
+  });
+
+  it('writes every dot in the colour the gate measured', () => {
+    const plate = drawn({ kind: 'classification', key: '35' }, 7);
+    const svg = plateSvg(plate);
+    const written = new Map<string, string>();
+    for (const [, fill, circles] of svg.matchAll(/<g fill="(#[0-9a-f]{6})">(.*?)<\/g>/g)) {
+      for (const [, x, y] of circles.matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)" r="[\d.]+"\/>/g)) written.set(`${x},${y}`, fill);
+    }
+    const rows = [plate.palette.ground, ...plate.palette.figures];
+    expect(written.size).toBe(plate.dots.length);
+    plate.dots.forEach((dot, i) => {
+      expect(written.get(`${dot.x},${dot.y}`)).toBe(srgbToHex(srgb8ToSrgb(rows[plate.figure[i]][plate.level[i]])));
+    });
   });
 });

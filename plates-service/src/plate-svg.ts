@@ -1,9 +1,18 @@
+import {
+  type PlatePalette,
+  classificationPalette,
+  demonstrationPalette,
+  srgbToHex,
+  srgb8ToSrgb,
+  vanishingPalette,
+} from './colour/index';
 import type { FontFace } from './font';
-import { type FigureField, figureField, flatten, layoutText, pathData } from './glyph';
+import type { DotColours } from './gate';
+import { type FigureField, figureField, flatten, layoutGlyphs, layoutText, pathData } from './glyph';
 import { PLATE_KEYS } from './keys';
 import { Lru } from './lru';
 import { type DiscPacking, type Dot, packDots } from './packing';
-import { FIGURE_COLOURS, GROUND_COLOURS } from './palette';
+import type { PlateDesign } from './plate-set';
 import { type Random, randomInt } from './random';
 
 /** The side of the square picture, in its own units. */
@@ -11,15 +20,14 @@ export const PLATE_SIZE = 400;
 
 const CENTRE = PLATE_SIZE / 2;
 
-const PACKING: DiscPacking = {
+export const PACKING: DiscPacking = {
   cx: CENTRE,
   cy: CENTRE,
   radius: 192,
   minDot: 2.4,
-  maxDot: 8.5,
-  gap: 1,
-  edgeGap: 0.8,
-  attempts: 11000,
+  maxDot: 9,
+  gap: 0.8,
+  attempts: 12000,
 };
 
 /** Big enough to read at once, small enough to leave a ring of ground all round. */
@@ -28,52 +36,126 @@ const TEXT_BOX = { cx: CENTRE, cy: CENTRE, width: 300, height: 250, radius: 168 
 /** Fine enough for the smallest dots to find their side. */
 const FIELD_CELL = 2;
 
-/** What decides a plate's picture, besides the random source. */
-export interface PlateDesign {
-  key: string;
+/** A plate as drawn: its dots and the colour of each. */
+export interface DrawnPlate extends DotColours {
+  dots: Dot[];
+  /** Share of the disc under dots. */
+  coverage: number;
 }
 
-export type PlateGenerator = (design: PlateDesign, random: Random) => string;
+/** Draws a plate from its design; null when the colours drawn leave the display's gamut. */
+export type PlateDrawer = (design: PlateDesign, random: Random) => DrawnPlate | null;
+
+/** Where a plate's figures are: one field for all their ink, and which figure a point inside belongs to. */
+interface FigureLayout {
+  field: FigureField;
+  figureAt(x: number): number;
+}
+
+/** The text a design's figures are set in: a classification plate's two digits stand apart. */
+function figureText(design: PlateDesign): string {
+  return design.kind === 'classification' ? `${design.key[0]} ${design.key[1]}` : design.key;
+}
+
+function layoutFigures(face: FontFace, text: string): FigureLayout {
+  const field = figureField(flatten(layoutText(face, text, TEXT_BOX).commands), PLATE_SIZE, FIELD_CELL);
+  if (!text.includes(' ')) return { field, figureAt: () => 1 };
+  // Two figures: a point belongs to the one on its side of the space between them.
+  const glyphs = layoutGlyphs(face, text, TEXT_BOX).map(glyph => glyph.getBoundingBox());
+  const split = (glyphs[0].x2 + glyphs[glyphs.length - 1].x1) / 2;
+  return { field, figureAt: x => (x < split ? 1 : 2) };
+}
+
+function paletteFor(design: PlateDesign, random: Random): PlatePalette | null {
+  switch (design.kind) {
+    case 'demonstration':
+      return demonstrationPalette(random);
+    case 'classification':
+      return classificationPalette(random);
+    case 'vanishing':
+    case 'tritan':
+      return design.target ? vanishingPalette(design.target, random) : null;
+  }
+}
 
 /**
- * A generator for plates drawn in the given face. It is a pure function of its
- * arguments; the figure's field is remembered per key only because the outline
- * never changes and is the costliest part.
+ * Lightness levels for `count` dots, each level as often as the others to within one: the
+ * levels come in shuffled rounds. The gate compares mean colours, and a level drawn more
+ * often on the figure than on the ground would shift its mean.
  */
-export function createPlateGenerator(face: FontFace): PlateGenerator {
-  // Room for every key's field (about 80 kB each), as every key comes up soon.
-  const fields = new Lru<string, FigureField>(PLATE_KEYS.length);
-  const fieldFor = (key: string) => {
-    let field = fields.get(key);
-    if (!field) {
-      field = figureField(flatten(layoutText(face, key, TEXT_BOX).commands), PLATE_SIZE, FIELD_CELL);
-      fields.set(key, field);
+function balancedLevels(count: number, levelCount: number, random: Random): number[] {
+  const levels: number[] = [];
+  const round = Array.from({ length: levelCount }, (_, k) => k);
+  while (levels.length < count) {
+    for (let i = round.length - 1; i > 0; i--) {
+      const j = randomInt(random, i + 1);
+      [round[i], round[j]] = [round[j], round[i]];
     }
-    return field;
-  };
-  return (design, random) => plateSvg(packDots(PACKING, fieldFor(design.key), random), random);
-}
-
-/** The glyph outline the figure follows, in the picture's own units. */
-export function figureOutline(face: FontFace, key: string): string {
-  return pathData(layoutText(face, key, TEXT_BOX).commands);
+    levels.push(...round);
+  }
+  return levels.slice(0, count);
 }
 
 /**
- * The picture: circles only, grouped by colour to keep it small. Nothing in it
- * names the figure: no text, titles, ids or classes.
+ * A drawer for plates set in the given face. It is a pure function of its arguments; the
+ * figures' fields are remembered per text only because outlines never change and are the
+ * costliest part.
  */
-function plateSvg(dots: readonly Dot[], random: Random): string {
+export function createPlateDrawer(face: FontFace): PlateDrawer {
+  // Room for every key's field (40 kB each), as every key comes up soon; pair keys, far
+  // fewer in a set, share what is left.
+  const layouts = new Lru<string, FigureLayout>(PLATE_KEYS.length + 32);
+  const layoutFor = (text: string) => {
+    let layout = layouts.get(text);
+    if (!layout) {
+      layout = layoutFigures(face, text);
+      layouts.set(text, layout);
+    }
+    return layout;
+  };
+
+  return (design, random) => {
+    const layout = layoutFor(figureText(design));
+    const dots = packDots(PACKING, layout.field, random);
+    const palette = paletteFor(design, random);
+    if (!palette) return null;
+    const figure = new Uint8Array(dots.length);
+    const members: number[][] = [[], [], []];
+    let area = 0;
+    dots.forEach((dot, i) => {
+      figure[i] = dot.figure ? layout.figureAt(dot.x) : 0;
+      members[figure[i]].push(i);
+      area += dot.r * dot.r;
+    });
+    const level = new Uint8Array(dots.length);
+    for (const group of members) {
+      const levels = balancedLevels(group.length, palette.ground.length, random);
+      group.forEach((dot, n) => (level[dot] = levels[n]));
+    }
+    return { dots, palette, figure, level, coverage: area / PACKING.radius ** 2 };
+  };
+}
+
+/** The glyph outline a plate's figures follow, in the picture's own units. */
+export function figureOutline(face: FontFace, design: PlateDesign): string {
+  return pathData(layoutText(face, figureText(design), TEXT_BOX).commands);
+}
+
+/**
+ * The picture: circles only, grouped by colour to keep it small, the groups in the order of
+ * their colours. Nothing in it names the figure or tells its dots apart: no text, titles, ids
+ * or classes, and no figure-first order.
+ */
+export function plateSvg(plate: DrawnPlate): string {
+  const rows = [plate.palette.ground, ...plate.palette.figures].map(row => row.map(colour => srgbToHex(srgb8ToSrgb(colour))));
   const groups = new Map<string, string[]>();
-  for (const colour of [...FIGURE_COLOURS, ...GROUND_COLOURS]) groups.set(colour, []);
-  for (const dot of dots) {
-    const family = dot.figure ? FIGURE_COLOURS : GROUND_COLOURS;
-    const colour = family[randomInt(random, family.length)];
-    (groups.get(colour) as string[]).push(`<circle cx="${dot.x}" cy="${dot.y}" r="${dot.r}"/>`);
-  }
+  plate.dots.forEach((dot, i) => {
+    const colour = rows[plate.figure[i]][plate.level[i]];
+    let circles = groups.get(colour);
+    if (!circles) groups.set(colour, (circles = []));
+    circles.push(`<circle cx="${dot.x}" cy="${dot.y}" r="${dot.r}"/>`);
+  });
   let svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${PLATE_SIZE} ${PLATE_SIZE}" width="${PLATE_SIZE}" height="${PLATE_SIZE}">`;
-  for (const [colour, circles] of groups) {
-    if (circles.length > 0) svg += `<g fill="${colour}">${circles.join('')}</g>`;
-  }
+  for (const colour of [...groups.keys()].sort()) svg += `<g fill="${colour}">${(groups.get(colour) as string[]).join('')}</g>`;
   return svg + '</svg>';
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   confusionPair,
   confusionPairForDeltaE,
+  confusionPartner,
   deltaE2000,
   inGamut,
   labToLinear,
@@ -45,16 +46,18 @@ describe('confusion pairs', () => {
     expect(deltaE2000(a, b)).toBeGreaterThan(10);
   });
 
-  it.each(KINDS)('%s pairs lie on lines through the copunctal point', (kind) => {
+  it.each(KINDS)('%s pairs and partners lie on lines through the copunctal point', (kind) => {
     for (const base of BASES) {
-      const [a, b] = confusionPair(kind, base, 0.5 * maxConfusionContrast(kind, base))!;
-      const la = labToLinear(a);
-      const lb = labToLinear(b);
-      const d = [lb[0] - la[0], lb[1] - la[1], lb[2] - la[2]];
-      const [X, Y, Z] = [0, 3, 6].map((r) => XYZJV[r] * d[0] + XYZJV[r + 1] * d[1] + XYZJV[r + 2] * d[2]);
-      const s = X + Y + Z;
-      expect(Math.abs(X / s - COPUNCTAL[kind][0])).toBeLessThan(1e-4);
-      expect(Math.abs(Y / s - COPUNCTAL[kind][1])).toBeLessThan(1e-4);
+      const contrast = 0.5 * maxConfusionContrast(kind, base);
+      for (const [a, b] of [confusionPair(kind, base, contrast)!, [base, confusionPartner(kind, base, -contrast)!]]) {
+        const la = labToLinear(a);
+        const lb = labToLinear(b);
+        const d = [lb[0] - la[0], lb[1] - la[1], lb[2] - la[2]];
+        const [X, Y, Z] = [0, 3, 6].map((r) => XYZJV[r] * d[0] + XYZJV[r + 1] * d[1] + XYZJV[r + 2] * d[2]);
+        const s = X + Y + Z;
+        expect(Math.abs(X / s - COPUNCTAL[kind][0])).toBeLessThan(1e-4);
+        expect(Math.abs(Y / s - COPUNCTAL[kind][1])).toBeLessThan(1e-4);
+      }
     }
   });
 
@@ -63,6 +66,16 @@ describe('confusion pairs', () => {
     expect(Math.abs(deltaE2000(a, b) - 8)).toBeLessThan(1e-6);
     expect(deltaE2000(simulateLab(kind, a), simulateLab(kind, b))).toBeLessThanOrEqual(0.5);
     expect(confusionPairForDeltaE(kind, [60, 10, 20], 200)).toBeNull();
+  });
+
+  it.each(CASES)('%s: a one-sided partner of %j collapses onto the base itself', (kind, base) => {
+    const contrast = 0.45 * maxConfusionContrast(kind, base);
+    for (const partner of [confusionPartner(kind, base, contrast), confusionPartner(kind, base, -contrast)]) {
+      expect(partner).not.toBeNull();
+      expect(deltaE2000(simulateLab(kind, partner!), simulateLab(kind, base))).toBeLessThanOrEqual(0.5);
+    }
+    // A negative cone excitation is out of reach of any display colour.
+    expect(confusionPartner(kind, base, -2)).toBeNull();
   });
 
   it('refuses pairs that would leave the gamut', () => {

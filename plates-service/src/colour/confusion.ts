@@ -61,6 +61,20 @@ export function confusionPair(kind: Deficiency, base: Lab, contrast: number): [L
 }
 
 /**
+ * The colour a dichromat of `kind` confuses with `base`: the base with its missing-cone
+ * excitation scaled by (1 + contrast), every other cone unchanged. The contrast may be negative.
+ * Unlike `confusionPair` the base itself is one member, so several partners (a protan and a
+ * deutan one, say) can share it. Null if the partner would leave the sRGB gamut.
+ */
+export function confusionPartner(kind: Deficiency, base: Lab, contrast: number): Lab | null {
+  const s = step(kind, base);
+  if (!s || !Number.isFinite(contrast)) return null;
+  const { lin, delta } = s;
+  const partner: Vec3 = [lin[0] + contrast * delta[0], lin[1] + contrast * delta[1], lin[2] + contrast * delta[2]];
+  return inGamut(partner) ? linearToLab(partner) : null;
+}
+
+/**
  * The confusion pair around `base` whose members are `deltaE` apart (CIEDE2000) for a normal
  * observer, found by bisection on the cone contrast; null if even the largest in-gamut pair
  * is closer than that.

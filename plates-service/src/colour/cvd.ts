@@ -14,8 +14,8 @@
  * Deliberately not culori's filterDeficiency*: it applies Machado matrices to gamma-encoded values.
  */
 import { apply3, cross3, inv3, mul3, rowTimes3, type Mat3 } from './matrix';
-import type { Deficiency, LinearRgb, Lms, MutableVec3, Srgb, Lab, Vec3 } from './types';
-import { linearToLabInto, labToLinear, srgbDecode, srgbEncode } from './convert';
+import type { Deficiency, LinearRgb, Lms, MutableVec3, Srgb, Srgb8, Lab, Vec3, Vision } from './types';
+import { linearToLabInto, labToLinear, srgb8ToLinear, srgbDecode, srgbEncode } from './convert';
 
 /** Judd–Vos XYZ from linear sRGB, computed by Viénot et al. 1999 (DaltonLens-Python convert.py, 1e-2 × published). */
 export const XYZJV_FROM_LINEAR: Mat3 = [
@@ -125,6 +125,17 @@ export function simulateSrgb(kind: Deficiency, srgb: Srgb): Srgb {
 export function simulateLab(kind: Deficiency, lab: Lab): Lab {
   const [r, g, b] = labToLinear(lab);
   const o = simulateInto(kind, r, g, b, [0, 0, 0]);
+  return linearToLabInto(clamp01(o[0]), clamp01(o[1]), clamp01(o[2]), o);
+}
+
+/**
+ * The CIELAB colour an observer sees for an 8-bit sRGB colour as a screen shows it: as is for
+ * normal vision, else simulated in linear RGB and clamped to the display gamut.
+ */
+export function labSeen(vision: Vision, c: Srgb8): Lab {
+  const [r, g, b] = srgb8ToLinear(c);
+  if (vision === 'normal') return linearToLabInto(r, g, b, [0, 0, 0]);
+  const o = simulateInto(vision, r, g, b, [0, 0, 0]);
   return linearToLabInto(clamp01(o[0]), clamp01(o[1]), clamp01(o[2]), o);
 }
 

@@ -1,8 +1,9 @@
 /**
- * Colour science for the plates service: conversions, CIEDE2000, dichromacy simulation and
- * confusion-line pairs. Pure functions on plain triples (see types.ts); no I/O, no randomness.
+ * Colour science for the plates service: conversions, CIEDE2000, dichromacy simulation,
+ * confusion-line pairs and plate palettes built on them. Pure functions on plain triples (see
+ * types.ts); no I/O, and randomness only from a source the caller hands in.
  */
-export type { Deficiency, Lab, LinearRgb, Lms, MutableVec3, Srgb, Srgb8, Vec3, Xyz } from './types';
+export type { Deficiency, Lab, LinearRgb, Lms, MutableVec3, Random, Srgb, Srgb8, Vec3, Vision, Xyz } from './types';
 export {
   D65_WHITE,
   hexToSrgb,
@@ -27,5 +28,6 @@ export {
   xyzToLinear,
 } from './convert';
 export { deltaE2000, meanLab } from './difference';
-export { linearToLms, lmsToLinear, simulate, simulateInto, simulateLab, simulateSrgb } from './cvd';
-export { confusionPair, confusionPairForDeltaE, maxConfusionContrast } from './confusion';
+export { labSeen, linearToLms, lmsToLinear, simulate, simulateInto, simulateLab, simulateSrgb } from './cvd';
+export { confusionPair, confusionPairForDeltaE, confusionPartner, maxConfusionContrast } from './confusion';
+export { type PlatePalette, classificationPalette, demonstrationPalette, vanishingPalette } from './design';

@@ -21,3 +21,9 @@ export type Lms = Vec3;
 
 /** The three dichromacies: missing L, M or S cones. */
 export type Deficiency = 'protan' | 'deutan' | 'tritan';
+
+/** How a colour is seen: with normal colour vision, or as one of the dichromats sees it. */
+export type Vision = 'normal' | Deficiency;
+
+/** A source of numbers in [0, 1): the designs take one, so a seed fixes their output. */
+export type Random = () => number;

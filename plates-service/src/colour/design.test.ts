@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../random';
+import {
+  type Deficiency,
+  type PlatePalette,
+  type Srgb8,
+  classificationPalette,
+  deltaE2000,
+  labSeen,
+  vanishingPalette,
+} from './index';
+
+/** The first palette the design gives from these seeds (a draw may leave the gamut). */
+function paletteFrom(design: (random: () => number) => PlatePalette | null, seed: number): PlatePalette {
+  for (let s = seed; ; s++) {
+    const palette = design(seededRandom(s));
+    if (palette) return palette;
+  }
+}
+
+const lightness = (colour: Srgb8) => labSeen('normal', colour)[0];
+
+// Each case: a palette, and per figure the dichromat it hides from.
+const CASES: [string, (seed: number) => PlatePalette, Deficiency[]][] = [
+  ['vanishing, protan', seed => paletteFrom(r => vanishingPalette('protan', r), seed), ['protan']],
+  ['vanishing, deutan', seed => paletteFrom(r => vanishingPalette('deutan', r), seed), ['deutan']],
+  ['tritan', seed => paletteFrom(r => vanishingPalette('tritan', r), seed), ['tritan']],
+  ['classification', seed => paletteFrom(classificationPalette, seed), ['protan', 'deutan']],
+];
+
+describe('plate palettes', () => {
+  it.each(CASES)('%s: at every level, as written in 8 bits, the figure collapses onto the ground for its dichromat only', (_name, palette, hiddenFrom) => {
+    for (let seed = 0; seed < 25; seed++) {
+      const { ground, figures } = palette(seed * 1000);
+      figures.forEach((figure, f) => {
+        expect(figure).toHaveLength(ground.length);
+        ground.forEach((g, k) => {
+          expect(deltaE2000(labSeen(hiddenFrom[f], figure[k]), labSeen(hiddenFrom[f], g))).toBeLessThanOrEqual(0.5);
+          // Well apart level by level; the gate asks 12 of the means.
+          expect(deltaE2000(labSeen('normal', figure[k]), labSeen('normal', g))).toBeGreaterThan(8);
+        });
+      });
+    }
+  });
+
+  it.each(CASES)('%s: the figure is never a whole level lighter or darker than its ground', (_name, palette) => {
+    // So figure and ground levels interleave, and a lightness threshold gains one level at most.
+    for (let seed = 0; seed < 25; seed++) {
+      const { ground, figures } = palette(seed * 1000);
+      const levels = ground.map(lightness);
+      for (const figure of figures) {
+        figure.forEach((colour, k) => {
+          const step = Math.abs(lightness(colour) - levels[k]);
+          const spacing = Math.min(...[levels[k + 1] - levels[k], levels[k] - levels[k - 1]].filter(Number.isFinite));
+          expect(step).toBeLessThan(spacing);
+        });
+      }
+    }
+  });
+});

@@ -1,0 +1,205 @@
+/**
+ * Palettes for pseudo-isochromatic plates, on dichromatic confusion lines.
+ *
+ * Every dot of a plate takes one of a few lightness levels at random. At each level the
+ * ground has one colour and each figure has one, a confusion partner of that ground colour for
+ * the dichromat the figure is meant to escape: the two differ only in the missing cone, i.e. they
+ * lie on one line through that dichromat's copunctal point (confusion.ts). Level by level the
+ * dichromat sees figure and ground as the same colour, so the mean over the dots collapses too,
+ * while normal vision sees the hue step.
+ *
+ * Moving the L or M cone moves luminance as well, so a red-green figure is a little lighter or
+ * darker than its ground at every level. Neighbouring levels are kept further apart than that
+ * step, so figure and ground levels interleave and no lightness threshold does much better than
+ * chance: with K levels it gains one level, 1/(2K) of balanced accuracy. The step grows with
+ * L* + 16 (it is a fixed share of Y, and L* + 16 goes as Y^(1/3)), so the levels are spaced
+ * geometrically in L* + 16: as tight as that allows, and no wider than needed.
+ *
+ * Colours are returned as the 8-bit values the picture is written with: a figure colour is the
+ * 8-bit neighbour of its exact value that the dichromat confuses best with the rounded ground.
+ */
+import { labToSrgb, srgbToSrgb8 } from './convert';
+import { confusionPair, confusionPartner } from './confusion';
+import { labSeen, simulateLab } from './cvd';
+import { deltaE2000 } from './difference';
+import type { Deficiency, Lab, Random, Srgb8 } from './types';
+
+/**
+ * Level by level: `ground[k]` is the ground's colour at level k, `figures[f][k]` figure f's.
+ * A dot of figure f (or of the ground) at level k takes that colour; every row has as many
+ * levels as the ground.
+ */
+export interface PlatePalette {
+  ground: Srgb8[];
+  figures: Srgb8[][];
+}
+
+const between = (random: Random, low: number, high: number) => low + (high - low) * random();
+
+function toSrgb8(lab: Lab): Srgb8 {
+  return srgbToSrgb8(labToSrgb(lab));
+}
+
+/**
+ * Base colours of `count` levels around L* = `mid`, L* + 16 growing by `ratio` from one to the
+ * next, with a little hue jitter so that the plate is not a ramp.
+ */
+function levelBases(random: Random, count: number, mid: number, ratio: number, a: number, b: number, jitter: number): Lab[] {
+  return Array.from({ length: count }, (_, k) => [
+    (mid + 16) * ratio ** (k - (count - 1) / 2) - 16,
+    a + between(random, -jitter, jitter),
+    b + between(random, -jitter, jitter),
+  ]);
+}
+
+/**
+ * The level ratio that keeps levels `margin` times further apart than a figure that is
+ * `step` L* off its ground at L* = `mid`, and at least `least`.
+ */
+function levelRatio(step: number, mid: number, margin: number, least: number): number {
+  return Math.max(least, 1 + (margin * Math.abs(step)) / (mid + 16));
+}
+
+/**
+ * The smallest contrast in (0, high] at which `measure` reaches `target`, by bisection; a null
+ * measure means out of gamut, i.e. too far. Null if no contrast in range reaches the target.
+ */
+function contrastFor(measure: (contrast: number) => number | null, high: number, target: number): number | null {
+  let lo = 0;
+  let hi = high;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    const value = measure(mid);
+    if (value === null || value >= target) hi = mid;
+    else lo = mid;
+  }
+  const value = measure(hi);
+  return value !== null && value >= target * (1 - 1e-6) ? hi : null;
+}
+
+/**
+ * The 8-bit colour near `exact` that `vision` confuses best with `ground`. Rounding each colour
+ * on its own can leave a confusion pair half an 8-bit step apart for the dichromat; one level
+ * either way on each channel is all it takes to close that again.
+ */
+function confusedNeighbour(vision: Deficiency, ground: Srgb8, exact: Lab): Srgb8 {
+  const seenGround = labSeen(vision, ground);
+  const start = toSrgb8(exact);
+  let best = start;
+  let bestDifference = deltaE2000(labSeen(vision, start), seenGround);
+  for (let dr = -1; dr <= 1; dr++) {
+    for (let dg = -1; dg <= 1; dg++) {
+      for (let db = -1; db <= 1; db++) {
+        const candidate: Srgb8 = [start[0] + dr, start[1] + dg, start[2] + db];
+        if (candidate.some(v => v < 0 || v > 255)) continue;
+        const difference = deltaE2000(labSeen(vision, candidate), seenGround);
+        if (difference < bestDifference) {
+          best = candidate;
+          bestDifference = difference;
+        }
+      }
+    }
+  }
+  return best;
+}
+
+/**
+ * A vanishing plate (protan, deutan or tritan target): one figure, which normal vision sees
+ * about 16 to 20 ΔE00 from the ground while the target dichromat sees nothing. Each level's
+ * figure and ground are a confusion pair centred on the level's base, and a random one of the
+ * two is the figure, so the figure is as often the redder (bluer) as the greener (yellower).
+ * Null if the drawn base colours leave no room in the sRGB gamut.
+ */
+export function vanishingPalette(target: Deficiency, random: Random): PlatePalette | null {
+  // Red-green pairs split a warm, muted base into orange against olive; tritan pairs split a
+  // near-neutral one into violet against yellow-green.
+  const a = between(random, -6, 10);
+  const b = target === 'tritan' ? between(random, -6, 8) : between(random, 12, 30);
+  const mid = between(random, 53, 60);
+  const normalDeltaE = between(random, 16, 20);
+  const figureSide = random() < 0.5 ? 0 : 1;
+
+  const centre: Lab = [mid, a, b];
+  const contrast = contrastFor(
+    c => {
+      const pair = confusionPair(target, centre, c);
+      return pair && deltaE2000(pair[0], pair[1]);
+    },
+    1,
+    normalDeltaE,
+  );
+  const centrePair = contrast === null ? null : confusionPair(target, centre, contrast);
+  if (contrast === null || !centrePair) return null;
+  // 1.035 spreads twelve levels over about 28 L*, enough to look like a plate; red-green
+  // steps here stay well below the spacing, tritan ones are close to nothing.
+  const ratio = levelRatio(centrePair[1][0] - centrePair[0][0], mid, 1.25, 1.035);
+  const ground: Srgb8[] = [];
+  const figure: Srgb8[] = [];
+  for (const base of levelBases(random, 12, mid, ratio, a, b, 2)) {
+    const pair = confusionPair(target, base, contrast);
+    if (!pair) return null;
+    const ground8 = toSrgb8(pair[1 - figureSide]);
+    ground.push(ground8);
+    figure.push(confusedNeighbour(target, ground8, pair[figureSide]));
+  }
+  return { ground, figures: [figure] };
+}
+
+/**
+ * A classification plate: two figures on one ground. The left one is a protan partner of the
+ * ground (only the L cone differs), so protans lose it while deutans, who keep their L cones,
+ * still see it 8.6 to 9.6 ΔE00 away; the right one is a deutan partner, the other way round.
+ * Both partners are darker than the ground: at the light levels a lighter partner would leave
+ * the gamut.
+ */
+export function classificationPalette(random: Random): PlatePalette | null {
+  // A near-grey, faintly warm base: further out, one partner or the other leaves the gamut at
+  // the darkest or lightest level in most draws.
+  const a = between(random, -2, 4);
+  const b = between(random, 0, 9);
+  const mid = between(random, 54, 59);
+  const centre: Lab = [mid, a, b];
+  const partners: { kind: Deficiency; seenBy: Deficiency; contrast: number; step: number }[] = [];
+  for (const [kind, seenBy] of [['protan', 'deutan'], ['deutan', 'protan']] as const) {
+    const seenCentre = simulateLab(seenBy, centre);
+    const contrast = contrastFor(
+      c => {
+        const partner = confusionPartner(kind, centre, -c);
+        return partner && deltaE2000(simulateLab(seenBy, partner), seenCentre);
+      },
+      0.6,
+      between(random, 8.6, 9.6),
+    );
+    const partner = contrast === null ? null : confusionPartner(kind, centre, -contrast);
+    if (contrast === null || !partner) return null;
+    partners.push({ kind, seenBy, contrast: -contrast, step: partner[0] - mid });
+  }
+  // Nine levels: the protan partner's lightness step is some 3 L*, and more levels at that
+  // spacing would reach past the gamut. The wider margin leaves room for the few tenths of L*
+  // that hue jitter and 8-bit rounding move a level by.
+  const ratio = levelRatio(Math.max(...partners.map(p => Math.abs(p.step))), mid, 1.35, 1.035);
+  const bases = levelBases(random, 9, mid, ratio, a, b, 1.5);
+  const ground = bases.map(toSrgb8);
+  const figures: Srgb8[][] = [];
+  for (const { kind, contrast } of partners) {
+    const figure: Srgb8[] = [];
+    for (let k = 0; k < bases.length; k++) {
+      const partner = confusionPartner(kind, bases[k], contrast);
+      if (!partner) return null;
+      figure.push(confusedNeighbour(kind, ground[k], partner));
+    }
+    figures.push(figure);
+  }
+  return { ground, figures };
+}
+
+/**
+ * The demonstration plate, which everyone reads, dichromats included: a dark orange figure on a
+ * light, cool ground. Lightness alone sets them some 30 L* apart, and every dichromat keeps
+ * lightness; there is nothing to hide, so no lightness masking either.
+ */
+export function demonstrationPalette(random: Random): PlatePalette | null {
+  const ground = levelBases(random, 8, between(random, 74, 78), 1.02, between(random, -12, -4), between(random, -6, 10), 2);
+  const figure = levelBases(random, 8, between(random, 42, 47), 1.03, between(random, 26, 36), between(random, 26, 38), 2);
+  return { ground: ground.map(toSrgb8), figures: [figure.map(toSrgb8)] };
+}

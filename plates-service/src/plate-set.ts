@@ -1,0 +1,69 @@
+import type { Deficiency } from './colour/index';
+import { MAX_PLATES, createKeyDraw } from './keys';
+import type { Random } from './random';
+
+/**
+ * What a plate is for. "transformation" (normal vision reads one figure, a red-green dichromat
+ * another) belongs to the vocabulary the app carries along, but this service issues none: see
+ * the README.
+ */
+export type PlateKind = 'demonstration' | 'vanishing' | 'classification' | 'transformation' | 'tritan';
+
+/** The kinds this service draws. */
+export type DrawnKind = Exclude<PlateKind, 'transformation'>;
+
+/** A plate's purpose and figure: everything but the seed of its dots. */
+export interface PlateDesign {
+  kind: DrawnKind;
+  /** The dichromat a vanishing or tritan plate hides its figure from. */
+  target?: Deficiency;
+  /** What normal vision reads; on a classification plate, the left figure then the right. */
+  key: string;
+}
+
+type Slot = Omit<PlateDesign, 'key'>;
+
+const vanishing = (target: 'protan' | 'deutan'): Slot => ({ kind: 'vanishing', target });
+
+/**
+ * The 15-plate screening edition: the demonstration plate first, then vanishing plates with
+ * protan and deutan targets in turn, the two classification plates, and two tritan plates.
+ */
+export const EDITION: readonly Slot[] = [
+  { kind: 'demonstration' },
+  vanishing('protan'),
+  vanishing('deutan'),
+  vanishing('protan'),
+  vanishing('deutan'),
+  vanishing('protan'),
+  vanishing('deutan'),
+  vanishing('protan'),
+  vanishing('deutan'),
+  vanishing('protan'),
+  vanishing('deutan'),
+  { kind: 'classification' },
+  { kind: 'classification' },
+  { kind: 'tritan', target: 'tritan' },
+  { kind: 'tritan', target: 'tritan' },
+];
+
+/**
+ * The slots of a set of `count` plates: a shorter set is the edition's beginning, a longer one
+ * goes on with the edition's screening part (all but the demonstration plate) again and again.
+ */
+export function setSlots(count: number): Slot[] {
+  const body = EDITION.slice(1);
+  return Array.from({ length: count }, (_, i) => (i < EDITION.length ? EDITION[i] : body[(i - 1) % body.length]));
+}
+
+/** A set of `count` plates, each key once. */
+export function planPlateSet(random: Random, count: number): PlateDesign[] {
+  if (!Number.isInteger(count) || count < 0 || count > MAX_PLATES) {
+    throw new RangeError(`count must be an integer from 0 to ${MAX_PLATES}`);
+  }
+  const keys = createKeyDraw(random);
+  const slots = setSlots(count);
+  // Pair keys first: any() may take two-digit keys, and it has other pools to fall back on.
+  const pairs = slots.filter(slot => slot.kind === 'classification').map(() => keys.pair());
+  return slots.map(slot => ({ ...slot, key: slot.kind === 'classification' ? (pairs.shift() as string) : keys.any() }));
+}
