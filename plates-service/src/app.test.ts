@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlatesApp } from './app';
 import { figureFont } from './font';
-import { drawAndMeasure } from './issue';
+import { drawAndMeasure, seedSequence } from './issue';
 import { encodePlateId } from './plate-id';
 import { EDITION } from './plate-set';
-import { createPlateDrawer } from './plate-svg';
+import { createPlateDrawer, plateSvg } from './plate-svg';
 
 const SECRET = Buffer.alloc(32, 7);
 const BASE = 'https://plates.example';
@@ -140,17 +140,22 @@ describe('GET /plates/images/<id>.svg', () => {
     }
   });
 
-  it('never draws a plate that fails the gate, even under a valid id, and says nothing of why', async () => {
-    // Ids are only issued for plates that pass; this one is made by hand with the secret.
+  it('answers an id whose own seed draws a failing plate with the first passing plate of its run', async () => {
     const draw = createPlateDrawer(figureFont());
     const design = { kind: 'classification', key: '26' } as const;
     let seed = 0;
     while (drawAndMeasure(draw, design, seed).failures.length === 0) seed++;
     const id = encodePlateId({ ...design, seed }, SECRET, randomBytes(12));
     const response = await app.inject(`/plates/images/${id}.svg`);
-    expect(response.statusCode).toBe(500);
-    expect(response.headers['cache-control']).toBe('no-store');
-    expect(response.json()).toEqual({ error: 'Internal error' });
+    expect(response.statusCode).toBe(200);
+
+    const next = seedSequence(seed);
+    let shown = next();
+    expect(shown).toBe(seed);
+    while (drawAndMeasure(draw, design, shown).failures.length > 0) shown = next();
+    const passing = drawAndMeasure(draw, design, shown);
+    expect(passing.failures).toEqual([]);
+    expect(response.body).toBe(plateSvg(passing.plate!));
   });
 
   it.each([

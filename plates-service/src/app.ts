@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { Deficiency } from './colour/index';
 import { figureFont } from './font';
-import { drawAndMeasure, issuePlate } from './issue';
+import { issuePlate, seedSequence } from './issue';
 import { parseLimit } from './limit';
 import { Lru } from './lru';
 import { ID_IV_BYTES, ID_SECRET_BYTES, type PlateParams, decodePlateId, encodePlateId } from './plate-id';
@@ -91,8 +91,8 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const secret = options.idSecret ?? defaultIdSecret();
   if (secret.length !== ID_SECRET_BYTES) throw new Error(`the id secret must be ${ID_SECRET_BYTES} bytes`);
   const draw = plateDrawer();
-  // A set's images are asked for right after the set, and drawing a set has made them: recent
-  // ones are kept. Plates are some 30 kB, so this holds under 10 MB.
+  // A set's images are asked for right after the set, and the app and caches
+  // may ask again: recent ones are kept. Plates are some 30 kB, so this holds under 10 MB.
   const images = new Lru<string, Image>(256);
 
   // Errors of the request (bad encoding and the like) keep their status and
@@ -107,12 +107,11 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     const parsed = parseLimit((request.query as Record<string, unknown>).limit);
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
     const set = planPlateSet(seededRandom(freshSeed()), parsed.limit);
+    // Nothing is drawn here: a set must come back at once. Each id's picture is
+    // the first plate of its seed sequence that passes the gate, drawn when the
+    // picture is asked for; a plate that fails is never shown.
     const plates: PlateEntry[] = set.map(design => {
-      // Only a plate that passed the gate gets an id; its picture is ready for the request
-      // that follows.
-      const { seed, plate } = issuePlate(draw, design, freshSeed);
-      const params: PlateParams = { ...design, seed };
-      images.set(imageKey(params), imageOf(plateSvg(plate)));
+      const params: PlateParams = { ...design, seed: freshSeed() };
       const id = encodePlateId(params, secret, randomBytes(ID_IV_BYTES));
       const entry: PlateEntry = { id, url: `${baseUrl}/plates/images/${id}.svg`, key: design.key, kind: design.kind };
       if (design.target) entry.target = design.target;
@@ -130,11 +129,9 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     const { params } = decoded;
     let image = images.get(imageKey(params));
     if (image === undefined) {
-      // Drawn again from the seed. The gate is deterministic too, but it is cheap, and a plate
-      // that no longer passes (a drawing changed without a new generator version) must not
-      // go out under an old id.
-      const { plate, failures } = drawAndMeasure(draw, params, params.seed);
-      if (!plate || failures.length > 0) throw new Error(`plate ${imageKey(params)} fails the gate: ${failures.join('; ')}`);
+      // Throws (a 500 that says nothing of why) only when no seed of the run
+      // passes, which means the drawing itself is broken.
+      const { plate } = issuePlate(draw, params, seedSequence(params.seed));
       image = imageOf(plateSvg(plate));
       images.set(imageKey(params), image);
     }

@@ -27,6 +27,21 @@ export function drawAndMeasure(draw: PlateDrawer, design: PlateDesign, seed: num
 }
 
 /**
+ * The seeds an id's plate is looked for in: its own seed first, then a fixed
+ * run derived from it. The same id therefore always lands on the same plate,
+ * and finding it needs nothing stored.
+ */
+export function seedSequence(first: number): () => number {
+  const derived = seededRandom((first ^ 0x9e3779b9) >>> 0);
+  let started = false;
+  return () => {
+    if (started) return Math.floor(derived() * 4294967296) >>> 0;
+    started = true;
+    return first >>> 0;
+  };
+}
+
+/**
  * A plate for `design` that passes the gate: a plate that fails is never issued, and a fresh seed
  * from `nextSeed` draws a new one. Throws after `MAX_TRIES` seeds.
  */
