@@ -59,7 +59,6 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 /** The same drawing whichever id names it: ids of one plate differ only in their IV. */
 const imageKey = (params: PlateParams) => `${params.kind}/${params.target ?? ''}/${params.seed}/${params.key}`;
 
-const freshSeed = () => randomBytes(4).readUInt32BE(0);
 
 // Without a configured secret every process makes up its own, so ids stop
 // working on restart and differ between instances: fine for one process in
@@ -106,13 +105,18 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   app.get('/plates', async (request, reply) => {
     const parsed = parseLimit((request.query as Record<string, unknown>).limit);
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
-    const set = planPlateSet(seededRandom(freshSeed()), parsed.limit);
+    // One draw from the system's generator for the whole set: asking it once per
+    // seed and per id costs more than everything else the request does.
+    const perPlate = 4 + ID_IV_BYTES;
+    const entropy = randomBytes(4 + parsed.limit * perPlate);
+    const set = planPlateSet(seededRandom(entropy.readUInt32BE(0)), parsed.limit);
     // Nothing is drawn here: a set must come back at once. Each id's picture is
     // the first plate of its seed sequence that passes the gate, drawn when the
     // picture is asked for; a plate that fails is never shown.
-    const plates: PlateEntry[] = set.map(design => {
-      const params: PlateParams = { ...design, seed: freshSeed() };
-      const id = encodePlateId(params, secret, randomBytes(ID_IV_BYTES));
+    const plates: PlateEntry[] = set.map((design, i) => {
+      const own = 4 + i * perPlate;
+      const params: PlateParams = { ...design, seed: entropy.readUInt32BE(own) };
+      const id = encodePlateId(params, secret, entropy.subarray(own + 4, own + perPlate));
       const entry: PlateEntry = { id, url: `${baseUrl}/plates/images/${id}.svg`, key: design.key, kind: design.kind };
       if (design.target) entry.target = design.target;
       return entry;
