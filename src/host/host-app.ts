@@ -70,7 +70,9 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   // For what is made per request (the host page, plate sets and images); the
   // site's files come compressed from the build.
   await app.register(fastifyCompress, {
-    threshold: 1024,
+    // A plate set (under 3 kB) is not worth the time it takes to squeeze under
+    // load; plate images (about 30 kB) are.
+    threshold: 4096,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
