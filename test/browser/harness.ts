@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { request as rawRequest } from 'node:http';
+import { request as rawRequest, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -172,14 +172,19 @@ export async function exposeState(page: Page): Promise<void> {
 }
 
 /** A request sent byte for byte, as a client that does not tidy its path would. */
-export function sendRaw(baseUrl: string, urlPath: string, method = 'GET'): Promise<{ status: number; body: string }> {
+export function sendRaw(
+  baseUrl: string,
+  urlPath: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
     // A connection of its own: a server may close one after refusing a request.
-    const req = rawRequest({ hostname, port, path: urlPath, method, agent: false }, res => {
+    const req = rawRequest({ hostname, port, path: urlPath, method, headers, agent: false }, res => {
       let body = '';
       res.on('data', chunk => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();

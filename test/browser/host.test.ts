@@ -149,4 +149,13 @@ describe('the built-in plates service', () => {
     expect(image.status).toBe(200);
     expect(image.headers.get('content-type')).toContain('image/svg+xml');
   });
+
+  it('sends the site and plate images compressed to a client that accepts it', async () => {
+    const plates = await (await get('/plates?limit=1')).json();
+    for (const urlPath of [`/build/${chunk}`, '/build/corvanta.css', plates[0].url]) {
+      const { status, headers } = await sendRaw(host.baseUrl, urlPath, 'GET', { 'accept-encoding': 'br' });
+      expect(status, urlPath).toBe(200);
+      expect(headers['content-encoding'], urlPath).toBe('br');
+    }
+  });
 });
