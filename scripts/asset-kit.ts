@@ -13,17 +13,8 @@ export function fromRoot(relative: string): string {
   return fileURLToPath(new URL(`../${relative}`, import.meta.url));
 }
 
-/** Mulberry32: tiny, fast and good enough to scatter dots reproducibly. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The plates service's seeded generator: the same dots for the same seed, every run.
+export { seededRandom } from '../plates-service/src/random';
 
 // ---------------------------------------------------------------------------------------
 // Glyph outlines
