@@ -36,6 +36,7 @@ describe('installing the app', () => {
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
     const manifest = await cdp.send('Page.getAppManifest');
+    console.log(`installability: ${installabilityErrors.length} error(s); manifest ${manifest.url}: ${manifest.errors.length} parse error(s)`);
     expect(manifest.url).toBe(`${host.baseUrl}/manifest.json`);
     expect(manifest.errors).toEqual([]);
     expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Corvanta', display: 'standalone' });
