@@ -178,6 +178,20 @@ describe('the plate test', () => {
     await context.close();
   });
 
+  it('hears the new index when a move starts: back pressed twice within one move leaves the test', async () => {
+    const { context, page, platesRequests } = await openTest();
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Enter');
+    await expectOnPlate(page, 1);
+    const back = page.locator('app-slider [data-testid="back-btn"]');
+    await back.click();
+    // The move back to plate 1 takes 400 ms; the frame already heard index 0.
+    await back.click({ delay: 0 });
+    await page.waitForURL(url => url.pathname === '/');
+    await expect.poll(() => platesRequests.length).toBe(2);
+    await context.close();
+  });
+
   it('blocks a forward swipe on an unanswered plate and lets swipes move otherwise, writing nothing back', async () => {
     const { context, page } = await openTest();
     await swipe(page, 0, 'forward');
