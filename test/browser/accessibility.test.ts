@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exposeState, fixturePlates, interceptPlates, landingButton, openSession, useHostAndBrowser } from './harness';
+import { exposeState, fixturePlates, interceptPlates, landingButton, openSession, showReportOf, useHostAndBrowser } from './harness';
 
 const rig = useHostAndBrowser();
 
@@ -33,12 +33,7 @@ async function plateWithValidationLabel(page: Page) {
 async function report(page: Page) {
   await landing(page);
   const plates = fixturePlates(15).map((p, i) => [{ ...p, answer: p.key }, { ...p, answer: 'X' }, { ...p }][i % 3]);
-  await page.evaluate(async list => {
-    (window as any).__corvantaState.plates = list;
-    const router = document.querySelector('ion-router') as unknown as { push(path: string, direction: string): Promise<boolean> };
-    await router.push('/page/result', 'root');
-  }, plates);
-  await page.locator('app-result [data-testid="percentage"]').waitFor();
+  await showReportOf(page, plates);
 }
 
 describe('accessibility, as axe-core judges it in Chromium', () => {

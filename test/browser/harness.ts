@@ -164,6 +164,19 @@ export async function interceptPlates(page: Page, body: unknown | (() => unknown
 /** The landing screen's action button (the toolkit button inside app-button). */
 export const landingButton = (page: Page) => page.locator('[data-testid="landing-page-btn"]');
 
+/**
+ * Stores a finished plate list and makes the "root" move to the report, as the
+ * plate test does at its end (the page must have been opened with exposeState).
+ */
+export async function showReportOf(page: Page, plates: unknown[]): Promise<void> {
+  await page.evaluate(async list => {
+    (window as any).__corvantaState.plates = list;
+    const router = document.querySelector('ion-router') as unknown as { push(path: string, direction: string): Promise<boolean> };
+    await router.push('/page/result', 'root');
+  }, plates);
+  await page.locator('app-result [data-testid="percentage"]').waitFor();
+}
+
 /** Lets the page hand its shared state to the test, as `window.__corvantaState`. */
 export async function exposeState(page: Page): Promise<void> {
   await page.addInitScript(() => {

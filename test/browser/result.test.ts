@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { exposeState, fixturePlates, landingButton, openSession, useHostAndBrowser } from './harness';
+import { exposeState, fixturePlates, landingButton, openSession, showReportOf, useHostAndBrowser } from './harness';
 
 const rig = useHostAndBrowser();
 
@@ -47,13 +47,19 @@ async function openReport(page: Page, plates: unknown[] = finishedPlates()) {
   const plateService = await servePlates(page);
   await page.goto(rig.host.baseUrl + '/');
   await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
-  await page.evaluate(async list => {
-    (window as any).__corvantaState.plates = list;
-    const router = document.querySelector('ion-router') as unknown as { push(path: string, direction: string): Promise<boolean> };
-    await router.push('/page/result', 'root');
-  }, plates);
-  await page.locator('app-result [data-testid="percentage"]').waitFor();
+  await showReportOf(page, plates);
   return plateService;
+}
+
+/** Gives the page a browser share sheet that records what it is handed, in `window.__shared`. */
+async function captureShares(page: Page) {
+  await page.addInitScript(() => {
+    const shared: unknown[] = ((window as any).__shared = []);
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: unknown) => void shared.push(JSON.parse(JSON.stringify(data))),
+    });
+  });
 }
 
 const rowsOf = (page: Page) =>
@@ -172,13 +178,7 @@ describe('the report of a finished test', () => {
 
   it('lets the rows follow a replaced list while the score stays, and still shares that score', async () => {
     const { context, page } = await openSession(rig.browser);
-    await page.addInitScript(() => {
-      const shared: unknown[] = ((window as any).__shared = []);
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: unknown) => void shared.push(JSON.parse(JSON.stringify(data))),
-      });
-    });
+    await captureShares(page);
     await openReport(page);
     await page.evaluate(() => {
       (window as any).__corvantaState.plates = [
@@ -204,13 +204,7 @@ describe('the report of a finished test', () => {
 describe('sharing from the report', () => {
   it('shares the score text through the browser sheet, twice for two presses, without loading the page renderer', async () => {
     const { context, page, pageErrors } = await openSession(rig.browser);
-    await page.addInitScript(() => {
-      const shared: unknown[] = ((window as any).__shared = []);
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: unknown) => void shared.push(JSON.parse(JSON.stringify(data))),
-      });
-    });
+    await captureShares(page);
     await openReport(page);
     const scripts: Promise<string>[] = [];
     page.on('response', response => {
