@@ -2,8 +2,8 @@
 // the bundled Montserrat outlines, so the logos look the same whether or not any font is
 // installed or loaded yet. Run alone with `node --import tsx scripts/make-logos.ts`.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import { fromRoot, loadMontserrat, num, type Font } from './asset-kit';
+import { isMain } from './root';
 
 interface Wordmark {
   d: string;
@@ -103,6 +103,6 @@ export function makeLogos(): void {
   writeFileSync(fromRoot('src/assets/images/quillory-logo.svg'), makeQuilloryLogo(semibold));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMain(import.meta.url)) {
   makeLogos();
 }
