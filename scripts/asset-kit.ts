@@ -11,6 +11,9 @@ import { fromRoot } from './root';
 
 export { fromRoot };
 
+/** The app's blue: the toolbar, the install colours and the icons' ground. */
+export const BRAND_BLUE = '#488aff';
+
 // The plates service's seeded generator: the same dots for the same seed, every run.
 export { seededRandom } from '../plates-service/src/random';
 

@@ -4,12 +4,10 @@
 // Every step is deterministic, so an unchanged source gives unchanged files in git.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import pngToIco from 'png-to-ico';
-import { encodePng, fromRoot, renderSvg } from './asset-kit';
+import { BRAND_BLUE, encodePng, fromRoot, renderSvg } from './asset-kit';
 import { makeCover } from './make-cover';
 import { makeLogos } from './make-logos';
 import { isMain } from './root';
-
-const BRAND_BLUE = '#488aff';
 
 export async function makeIcons(): Promise<void> {
   const svg = readFileSync(fromRoot('src/assets/icon/icon.svg'), 'utf8');

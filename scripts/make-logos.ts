@@ -37,11 +37,17 @@ function iconPlate(): string {
     .join('');
 }
 
+/** The icon's plate, white disc and dots, drawn as a disc of radius `r` centred on (cx, cy). */
+export function plateMark(cx: number, cy: number, r: number): string {
+  const scale = r / 196; // icon.svg's plate: radius 196, centred in a 512 box
+  const shift = (centre: number) => num(centre - 256 * scale, 3);
+  return `<g transform="translate(${shift(cx)} ${shift(cy)}) scale(${num(scale, 5)})"><circle cx="256" cy="256" r="196" fill="#fff"/>${iconPlate()}</g>`;
+}
+
 export function makeCorvantaLogo(font: Font): string {
   // Layout in a 50-unit-high box: the plate mark, then the word on a shared centre line.
   const height = 50;
   const plate = 46; // diameter of the white plate of the mark
-  const scale = plate / (2 * 196); // icon.svg plate radius is 196 in a 512 box
   const size = 31;
   const gap = 9;
   const probe = wordmark(font, 'Corvanta', 0, 0, size, 0.01);
@@ -52,7 +58,7 @@ export function makeCorvantaLogo(font: Font): string {
   const width = Math.ceil(text.x2 + 2);
   const offset = (height - plate) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">
-<g transform="translate(${num(offset - 256 * scale + plate / 2, 3)} ${num(offset - 256 * scale + plate / 2, 3)}) scale(${num(scale, 5)})"><circle cx="256" cy="256" r="196" fill="#fff"/>${iconPlate()}</g>
+${plateMark(offset + plate / 2, offset + plate / 2, plate / 2)}
 <path fill="#fff" d="${text.d}"/>
 </svg>
 `;
