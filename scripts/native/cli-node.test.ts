@@ -52,7 +52,7 @@ describe('the Capacitor CLI wrapper', () => {
 
 describe('the probe of a fetched Node', () => {
   it.each([
-    ['v24.21.0 /root/.npm/_npx/1/node_modules/node/bin/node\n', '/root/.npm/_npx/1/node_modules/node/bin/node'],
+    ['v24.21.0 /home/dev/.npm/_npx/1/node_modules/node/bin/node\n', '/home/dev/.npm/_npx/1/node_modules/node/bin/node'],
     // Anything npm printed before the probe's own line is not the answer.
     ['npm warn something\nv24.21.0 /c/node\n', '/c/node'],
     ['v24.1.0 /Users/A Person/.npm/node', '/Users/A Person/.npm/node'],
