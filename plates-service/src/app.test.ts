@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlatesApp } from './app';
-import { figureFont } from './font';
-import { drawAndMeasure, seedSequence } from './issue';
-import { encodePlateId } from './plate-id';
-import { EDITION } from './plate-set';
-import { createPlateDrawer, plateSvg } from './plate-svg';
+import { figureFont } from './drawing/font';
+import { drawAndMeasure, seedSequence } from './drawing/issue';
+import { createPlateDrawer, plateSvg } from './drawing/plate-svg';
+import { EDITION } from './edition/plate-set';
+import { encodePlateId } from './ids/plate-id';
 
 const SECRET = Buffer.alloc(32, 7);
 const BASE = 'https://plates.example';

@@ -1,4 +1,4 @@
-import { parseIdSecret } from './plate-id';
+import { parseIdSecret } from './ids/plate-id';
 
 export interface ServerSettings {
   host: string;
