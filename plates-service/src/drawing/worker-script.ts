@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -30,7 +30,7 @@ export async function workerScript(entry: URL): Promise<URL> {
   const name = entry.pathname.split('/').pop()!.replace(/\.[cm]?ts$/, '');
   const file = new URL(`${name}-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`, CACHE);
   await mkdir(CACHE, { recursive: true });
-  const draft = `${fileURLToPath(file)}.${process.pid}.${Date.now()}`;
+  const draft = `${fileURLToPath(file)}.${randomBytes(6).toString('hex')}`;
   await writeFile(draft, code);
   await rename(draft, file);
   return file;
