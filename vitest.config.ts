@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 // browser tests that drive Debian's Chromium against the built site served by our host.
 export default defineConfig({
   test: {
+    // Two drawing threads per pool are plenty for tests, which run side by side.
+    env: { PLATES_WORKERS: '2' },
     projects: [
       {
         extends: true,

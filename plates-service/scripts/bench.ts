@@ -5,12 +5,12 @@
  * Run: npm run bench:plates [-- plates]
  */
 import { createRequire } from 'node:module';
-import { figureFont } from '../src/font';
-import { figureField, flatten, layoutText } from '../src/glyph';
-import { drawAndMeasure } from '../src/issue';
-import { packDots } from '../src/packing';
-import { planPlateSet } from '../src/plate-set';
-import { PACKING, createPlateDrawer, plateSvg } from '../src/plate-svg';
+import { figureFont } from '../src/drawing/font';
+import { figureField, flatten, layoutText } from '../src/drawing/glyph';
+import { drawAndMeasure } from '../src/drawing/issue';
+import { packDots } from '../src/drawing/packing';
+import { PACKING, createPlateDrawer, plateSvg } from '../src/drawing/plate-svg';
+import { planPlateSet } from '../src/edition/plate-set';
 import { seededRandom } from '../src/random';
 
 interface PoissonDiskSampling {

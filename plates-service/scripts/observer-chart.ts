@@ -4,7 +4,7 @@
  */
 import * as vega from 'vega';
 import { type TopLevelSpec, compile } from 'vega-lite';
-import type { Observer } from '../src/observers';
+import type { Observer } from '../src/screening/observers';
 
 export interface ObserverCurve {
   observer: Observer;

@@ -1,6 +1,6 @@
 /**
  * Issues sets of plates exactly as `GET /plates?limit=15` does, draws each plate as its image
- * would be drawn, and prints what the simulated observers (src/observers.ts) are predicted to
+ * would be drawn, and prints what the simulated observers (src/screening/observers.ts) are predicted to
  * score: per observer the median, min and max over the sets, against the screening targets, and
  * each kind of plate's median contrast per observer. Draws the curve into docs/observers.svg.
  * Run: npm run plates:observers [-- sets]
@@ -8,12 +8,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { buildPlatesApp } from '../src/app';
-import { figureFont } from '../src/font';
-import type { PlateMeasures } from '../src/gate';
-import { issuedPlate } from '../src/issue';
-import { OBSERVERS, SCREENING_TARGETS, meetsTarget, predictedScore, risesAlongSeverity } from '../src/observers';
-import { ID_SECRET_BYTES, decodePlateId } from '../src/plate-id';
-import { createPlateDrawer } from '../src/plate-svg';
+import { figureFont } from '../src/drawing/font';
+import { issuedPlate } from '../src/drawing/issue';
+import { createPlateDrawer } from '../src/drawing/plate-svg';
+import { ID_SECRET_BYTES, decodePlateId } from '../src/ids/plate-id';
+import type { PlateMeasures } from '../src/screening/gate';
+import { OBSERVERS, SCREENING_TARGETS, meetsTarget, predictedScore, risesAlongSeverity } from '../src/screening/observers';
 import { type ObserverCurve, observerChart } from './observer-chart';
 import { parseSetCount } from './set-count';
 

@@ -3,12 +3,12 @@
  * figures (min / median / max over the issued plates) beside every limit the gate sets on them,
  * and the share that passed at the first seed. Run: npm run plates:report [-- plates [seed]]
  */
-import { figureFont } from '../src/font';
-import { type Limit, type PlateMeasures, gateLimits, holds, limitName, measured } from '../src/gate';
-import { drawAndMeasure } from '../src/issue';
-import { type PlateDesign, planPlateSet } from '../src/plate-set';
-import { createPlateDrawer, plateSvg } from '../src/plate-svg';
+import { figureFont } from '../src/drawing/font';
+import { drawAndMeasure } from '../src/drawing/issue';
+import { createPlateDrawer, plateSvg } from '../src/drawing/plate-svg';
+import { type PlateDesign, planPlateSet } from '../src/edition/plate-set';
 import { seededRandom } from '../src/random';
+import { type Limit, type PlateMeasures, gateLimits, holds, limitName, measured } from '../src/screening/gate';
 
 const total = Number(process.argv[2] ?? 1000);
 const sampleSeed = Number(process.argv[3] ?? 20240501);

@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlatesApp } from './app';
-import { figureFont } from './font';
-import { drawAndMeasure, seedSequence } from './issue';
-import { encodePlateId } from './plate-id';
-import { EDITION } from './plate-set';
-import { createPlateDrawer, plateSvg } from './plate-svg';
+import { figureFont } from './drawing/font';
+import { drawAndMeasure, seedSequence } from './drawing/issue';
+import { drawPlateImage } from './drawing/plate-image';
+import { createPlateDrawer, plateSvg } from './drawing/plate-svg';
+import { PoolBusyError } from './drawing/pool';
+import { EDITION, type PlateParams } from './edition/plate-set';
+import { encodePlateId } from './ids/plate-id';
 
 const SECRET = Buffer.alloc(32, 7);
 const BASE = 'https://plates.example';
@@ -181,6 +184,80 @@ describe('GET /plates/images/<id>.svg', () => {
       }
     } finally {
       await stranger.close();
+    }
+  });
+});
+
+describe('pictures, as the drawing threads hand them over', () => {
+  /** A drawing that counts what it is asked, and draws here. */
+  function countingDrawing(fails?: Error) {
+    const draw = createPlateDrawer(figureFont());
+    const asked: string[] = [];
+    return {
+      asked,
+      draw: async (params: PlateParams) => {
+        asked.push(`${params.kind} ${params.seed}`);
+        if (fails) throw fails;
+        return drawPlateImage(draw, params);
+      },
+    };
+  }
+
+  it('answers the health check at once, without drawing', async () => {
+    const drawing = countingDrawing(new Error('must not draw'));
+    const healthy = await buildPlatesApp({ idSecret: SECRET, drawing });
+    try {
+      const response = await healthy.inject('/healthz');
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 'ok' });
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(drawing.asked).toEqual([]);
+    } finally {
+      await healthy.close();
+    }
+  });
+
+  it('draws a cold plate once when many ask for it at the same moment, and gives each the same bytes', async () => {
+    const drawing = countingDrawing();
+    const counted = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing });
+    try {
+      const [entry] = await plates('?limit=1', counted);
+      const answers = await Promise.all(Array.from({ length: 6 }, () => counted.inject(imagePath(entry))));
+      expect(drawing.asked).toHaveLength(1);
+      expect(new Set(answers.map(answer => answer.statusCode))).toEqual(new Set([200]));
+      expect(new Set(answers.map(answer => answer.body)).size).toBe(1);
+    } finally {
+      await counted.close();
+    }
+  });
+
+  it('sends the gzipped copy to a client that takes gzip, as another representation of the same picture', async () => {
+    const [entry] = await plates('?limit=1');
+    const plain = await app.inject(imagePath(entry));
+    const zipped = await app.inject({ url: imagePath(entry), headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const response of [plain, zipped]) expect(response.headers.vary).toBe('accept-encoding');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    const [plainTag, zippedTag] = [plain.headers.etag as string, zipped.headers.etag as string];
+    expect(zippedTag).not.toBe(plainTag);
+    // A cache that holds either copy has the picture.
+    for (const [tag, encoding] of [[plainTag, 'gzip'], [zippedTag, 'identity']]) {
+      const again = await app.inject({ url: imagePath(entry), headers: { 'if-none-match': tag, 'accept-encoding': encoding } });
+      expect(again.statusCode).toBe(304);
+    }
+  });
+
+  it('answers 503 with a time to come back when too many pictures are waiting', async () => {
+    const busy = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing: countingDrawing(new PoolBusyError()) });
+    try {
+      const [entry] = await plates('?limit=1', busy);
+      const response = await busy.inject(imagePath(entry));
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe('1');
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    } finally {
+      await busy.close();
     }
   });
 });

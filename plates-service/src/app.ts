@@ -1,16 +1,19 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Deficiency } from './colour/index';
-import { figureFont } from './font';
-import { issuedPlate } from './issue';
-import { parseLimit } from './limit';
-import { Lru } from './lru';
-import { ID_IV_BYTES, ID_SECRET_BYTES, type PlateParams, decodePlateId, encodePlateId } from './plate-id';
-import { type PlateKind, planPlateSet } from './plate-set';
-import { type PlateDrawer, createPlateDrawer, plateSvg } from './plate-svg';
+import { PlateImages } from './drawing/images';
+import type { DrawingPool } from './drawing/pool';
+import { leaseSharedPool } from './drawing/shared-pool';
+import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
+import { IMMUTABLE, etagMatches, gzipEtag } from './http/caching';
+import { acceptsGzip } from './http/encoding';
+import { replyToError, sendError } from './http/errors';
+import { parseLimit } from './http/limit';
+import { ID_IV_BYTES, ID_SECRET_BYTES, decodePlateId, encodePlateId } from './ids/plate-id';
 import { seededRandom } from './random';
-import { idSecretFrom } from './settings';
+import { idSecretFrom, workersFrom } from './settings';
 
 export interface PlatesOptions {
   /**
@@ -18,8 +21,16 @@ export interface PlatesOptions {
    * service shares the app's origin; a standalone service gives its own.
    */
   baseUrl?: string;
-  /** 32 bytes; by default PLATES_ID_SECRET, else the process's own. */
+  /**
+   * 32 bytes. The servers load the lasting one (PLATES_ID_SECRET or the data folder's
+   * file) and hand it in; without it a mount takes PLATES_ID_SECRET, else the process's own.
+   */
   idSecret?: Uint8Array;
+  /**
+   * Where pictures are drawn; whoever hands one in closes it. Without it the mount uses the
+   * process's shared pool (PLATES_WORKERS threads).
+   */
+  drawing?: Pick<DrawingPool, 'draw'>;
 }
 
 export interface PlatesAppOptions extends PlatesOptions {
@@ -37,49 +48,14 @@ export interface PlateEntry {
   target?: Deficiency;
 }
 
-/** An image is named by its id, and an id always draws the same bytes. */
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-interface Image {
-  svg: string;
-  etag: string;
-}
-
-function imageOf(svg: string): Image {
-  return { svg, etag: `"${createHash('sha256').update(svg).digest('base64url').slice(0, 27)}"` };
-}
-
-/** Whether an If-None-Match header names this entity tag (weak comparison, as RFC 9110 asks for it). */
-function etagMatches(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some(tag => tag.trim().replace(/^W\//, '') === etag);
-}
-
-/** The same drawing whichever id names it: ids of one plate differ only in their IV. */
-const imageKey = (params: PlateParams) => `${params.kind}/${params.target ?? ''}/${params.seed}/${params.key}`;
-
-
-// Without a configured secret every process makes up its own, so ids stop
-// working on restart and differ between instances: fine for one process in
-// development, not for a cache that keeps images by id or several instances.
+// Without a secret handed in or set, a process makes up its own: fine for tests and
+// one-off mounts, while the servers bring one that outlives the process.
 let processSecret: Buffer | undefined;
 
 function defaultIdSecret(): Buffer {
   processSecret ??= idSecretFrom(process.env) ?? randomBytes(ID_SECRET_BYTES);
   return processSecret;
 }
-
-let sharedDrawer: PlateDrawer | undefined;
-
-/** One per process, so every mount shares the parsed font and figure fields. */
-function plateDrawer(): PlateDrawer {
-  sharedDrawer ??= createPlateDrawer(figureFont());
-  return sharedDrawer;
-}
-
-const sendError = (reply: FastifyReply, status: number, error: string) =>
-  reply.code(status).header('Cache-Control', 'no-store').send({ error });
 
 /**
  * The plates routes, without CORS and without listening, so a host can mount
@@ -89,18 +65,18 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
   const secret = options.idSecret ?? defaultIdSecret();
   if (secret.length !== ID_SECRET_BYTES) throw new Error(`the id secret must be ${ID_SECRET_BYTES} bytes`);
-  const draw = plateDrawer();
-  // A set's images are asked for right after the set, and the app and caches
-  // may ask again: recent ones are kept. Plates are some 30 kB, so this holds under 10 MB.
-  const images = new Lru<string, Image>(256);
+  let drawing = options.drawing;
+  if (!drawing) {
+    const lease = leaseSharedPool(() => workersFrom(process.env, availableParallelism()));
+    app.addHook('onClose', () => lease.release());
+    drawing = lease;
+  }
+  const images = new PlateImages(params => (drawing as Pick<DrawingPool, 'draw'>).draw(params));
 
-  // Errors of the request (bad encoding and the like) keep their status and
-  // message; anything else is ours and says nothing about why.
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
-    return sendError(reply, status, status === 500 ? 'Internal error' : error.message);
-  });
+  app.setErrorHandler(replyToError);
+
+  // For load balancers and orchestrators: answers at once and draws nothing.
+  app.get('/healthz', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }));
 
   app.get('/plates', async (request, reply) => {
     const parsed = parseLimit((request.query as Record<string, unknown>).limit);
@@ -130,18 +106,17 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     if (!decoded.ok) {
       return decoded.reason === 'malformed' ? sendError(reply, 400, 'Malformed plate id') : sendError(reply, 404, 'Unknown plate');
     }
-    const { params } = decoded;
-    let image = images.get(imageKey(params));
-    if (image === undefined) {
-      // Throws (a 500 that says nothing of why) only when no seed of the run
-      // passes, which means the drawing itself is broken.
-      const { plate } = issuedPlate(draw, params);
-      image = imageOf(plateSvg(plate));
-      images.set(imageKey(params), image);
-    }
-    reply.header('Cache-Control', IMMUTABLE).header('ETag', image.etag);
-    if (etagMatches(request.headers['if-none-match'], image.etag)) return reply.code(304).send();
-    return reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(image.svg);
+    const image = await images.get(decoded.params);
+    const gzip = acceptsGzip(request.headers['accept-encoding']);
+    reply
+      .header('Cache-Control', IMMUTABLE)
+      .header('ETag', gzip ? gzipEtag(image.etag) : image.etag)
+      .header('Vary', 'accept-encoding');
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (etagMatches(ifNoneMatch, image.etag) || etagMatches(ifNoneMatch, gzipEtag(image.etag))) return reply.code(304).send();
+    reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
+    if (gzip) reply.header('Content-Encoding', 'gzip');
+    return reply.send(gzip ? image.gzip : image.svg);
   });
 };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readServerSettings } from './settings';
+import path from 'node:path';
+import { DEFAULT_DATA_DIR, readServerSettings } from './settings';
 
 describe('the standalone server settings', () => {
   it.each([
@@ -28,4 +29,23 @@ describe('the standalone server settings', () => {
       expect(() => readServerSettings(env)).toThrow();
     },
   );
+
+  it.each([
+    [{}, 15, 14],
+    [{}, 1, 1],
+    [{ PLATES_WORKERS: '3' }, 15, 3],
+    [{ PLATES_WORKERS: '20' }, 4, 20],
+  ])('draws on the threads %j asks for, with %i cores: %i', (env, cores, workers) => {
+    expect(readServerSettings(env, cores).workers).toBe(workers);
+  });
+
+  it.each(['0', '-1', '2.5', 'many', '257'])('refuses PLATES_WORKERS=%s', workers => {
+    expect(() => readServerSettings({ PLATES_WORKERS: workers })).toThrow(/PLATES_WORKERS/);
+  });
+
+  it('keeps the id secret beside the project unless PLATES_DATA_DIR says where', () => {
+    expect(readServerSettings({}).dataDir).toBe(DEFAULT_DATA_DIR);
+    expect(path.relative(process.cwd(), DEFAULT_DATA_DIR)).toBe('data');
+    expect(readServerSettings({ PLATES_DATA_DIR: 'elsewhere/plates' }).dataDir).toBe(path.resolve('elsewhere/plates'));
+  });
 });

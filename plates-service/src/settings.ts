@@ -1,14 +1,54 @@
-import { parseIdSecret } from './plate-id';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseIdSecret } from './ids/plate-id';
 
-export interface ServerSettings {
+/** What every server that mounts the plates needs, standalone or in the app's host. */
+export interface PlatesSettings {
+  /** Drawing threads. */
+  workers: number;
+  /** Where the id secret is kept when PLATES_ID_SECRET is not set. */
+  dataDir: string;
+  /** PLATES_ID_SECRET, when set. */
+  idSecret?: Buffer;
+}
+
+export interface ServerSettings extends PlatesSettings {
   host: string;
   port: number;
   /** Where the service is reached from outside; image URLs start with it. */
   publicUrl: string;
-  idSecret?: Buffer;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
+
+/** Beside the project's files, and ignored by git. */
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url));
+
+const MAX_WORKERS = 256;
+
+/**
+ * PLATES_WORKERS, else one thread per core but one, which the thread that answers requests
+ * keeps (and at least one).
+ */
+export function workersFrom(env: Env, cores: number): number {
+  const text = env.PLATES_WORKERS;
+  if (!text) return Math.max(1, cores - 1);
+  const workers = Number(text);
+  if (!/^[0-9]+$/.test(text) || workers < 1 || workers > MAX_WORKERS) {
+    throw new Error(`PLATES_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not ${JSON.stringify(text)}`);
+  }
+  return workers;
+}
+
+/** The plates' settings; throws on a value it cannot use. */
+export function readPlatesSettings(env: Env, cores = availableParallelism()): PlatesSettings {
+  return {
+    workers: workersFrom(env, cores),
+    dataDir: env.PLATES_DATA_DIR ? path.resolve(env.PLATES_DATA_DIR) : DEFAULT_DATA_DIR,
+    idSecret: idSecretFrom(env),
+  };
+}
 
 /** The id secret from the environment, if one is set. */
 export function idSecretFrom(env: Env): Buffer | undefined {
@@ -17,14 +57,14 @@ export function idSecretFrom(env: Env): Buffer | undefined {
 }
 
 /** The standalone server's settings; throws on a value it cannot use. */
-export function readServerSettings(env: Env): ServerSettings {
+export function readServerSettings(env: Env, cores = availableParallelism()): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const portText = env.PORT || '3334';
   const port = Number(portText);
   if (!/^[0-9]+$/.test(portText) || port < 1 || port > 65535) {
     throw new Error(`PORT must be a port number from 1 to 65535, not ${JSON.stringify(portText)}`);
   }
-  return { host, port, publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port), idSecret: idSecretFrom(env) };
+  return { ...readPlatesSettings(env, cores), host, port, publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port) };
 }
 
 function publicUrlFrom(text: string | undefined, host: string, port: number): string {

@@ -5,7 +5,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { platesRoutes } from '../../plates-service/src/app';
+import { type PlatesOptions, platesRoutes } from '../../plates-service/src/app';
 import { IMMUTABLE_CACHE, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf } from './rules';
 
 export interface HostOptions {
@@ -13,6 +13,8 @@ export interface HostOptions {
   root: string;
   /** The plates service the app was built against; empty = mounted here. */
   platesServiceUrl?: string;
+  /** For the built-in service: its id secret and drawing threads (by default the process's own). */
+  plates?: Pick<PlatesOptions, 'idSecret' | 'drawing'>;
   logger?: boolean;
 }
 
@@ -67,8 +69,9 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     return payload;
   });
 
-  // For what is made per request (the host page, plate sets and images); the
-  // site's files come compressed from the build.
+  // For what is made per request (the host page, plate sets, and plate images
+  // for a client that takes br but not gzip, which the drawing threads have
+  // compressed already); the site's files come compressed from the build.
   await app.register(fastifyCompress, {
     // A plate set (under 3 kB) is not worth the time it takes to squeeze under
     // load; plate images (about 30 kB) are.
@@ -78,7 +81,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   });
 
   if (!platesOrigin) {
-    await app.register(platesRoutes, { baseUrl: '' });
+    await app.register(platesRoutes, { ...options.plates, baseUrl: '' });
   }
 
   await app.register(fastifyStatic, {

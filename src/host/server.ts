@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPlatesSettings } from '../../plates-service/src/settings';
+import { type PlatesResources, preparePlates, refuseToStart } from '../../plates-service/src/start';
 import { buildHostApp } from './host-app';
 
 // Serves the built site (and, unless the app was built against another
@@ -7,16 +9,24 @@ import { buildHostApp } from './host-app';
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 3333);
 const root = process.env.WWW_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../www');
+const platesServiceUrl = process.env.PLATES_SERVICE_URL;
 
-const app = await buildHostApp({ root, platesServiceUrl: process.env.PLATES_SERVICE_URL, logger: false });
+// The built-in service's lasting id secret and drawing threads.
+const plates: PlatesResources | undefined = platesServiceUrl ? undefined : await preparePlates(readPlatesSettings(process.env)).catch(refuseToStart);
+
+const app = await buildHostApp({ root, platesServiceUrl, plates: plates && { idSecret: plates.idSecret, drawing: plates.drawing }, logger: false });
 app.server.requestTimeout = 30_000;
 app.server.headersTimeout = 10_000;
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void app
+      .close()
+      .then(() => plates?.drawing.close())
+      .then(() => process.exit(0));
   });
 }
 
 const address = await app.listen({ host, port });
 console.log(`Corvanta is served at ${address}`);
+if (plates) console.log(`Built-in plates service: ${plates.summary}`);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildPlatesApp } from '../../plates-service/src/app';
 import { sendRaw, startHost, type Host } from './harness';
+import { LEAK, hostileForBoth } from './hostile-requests';
 
 let host: Host;
 let plates: FastifyInstance;
@@ -21,32 +22,7 @@ afterAll(async () => {
   await plates?.close();
 });
 
-const long = 'a'.repeat(20_000);
-
-// Requests a careless or hostile client could send; each must get a clean
-// client error, and nothing outside the served folder may ever come back.
-const hostileForBoth: [string, string, string][] = [
-  ['raw traversal', 'GET', '/../../../../etc/passwd'],
-  ['encoded traversal', 'GET', '/%2e%2e/%2e%2e/etc/passwd'],
-  ['mixed-case encoded traversal', 'GET', '/plates/images/%2E%2E%2F%2E%2E%2Fpackage.json'],
-  ['double-encoded traversal', 'GET', '/assets/%252e%252e/%252e%252e/package.json'],
-  ['an over-long path', 'GET', `/${long}`],
-  ['an over-long image id', 'GET', `/plates/images/${'A'.repeat(5_000)}.svg`],
-  ['limit -1', 'GET', '/plates?limit=-1'],
-  ['limit 0', 'GET', '/plates?limit=0'],
-  ['limit 101', 'GET', '/plates?limit=101'],
-  ['limit 1e9', 'GET', '/plates?limit=1e9'],
-  ['limit abc', 'GET', '/plates?limit=abc'],
-  ['limit repeated', 'GET', '/plates?limit=5&limit=6'],
-  ['an unknown image id', 'GET', '/plates/images/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.svg'],
-  ['a malformed image id', 'GET', '/plates/images/not-an-id.svg'],
-  ['an image id with a NUL', 'GET', '/plates/images/%00.svg'],
-  ['POST', 'POST', '/plates?limit=15'],
-  ['PUT', 'PUT', '/plates?limit=15'],
-  ['DELETE', 'DELETE', '/plates'],
-  ['PATCH', 'PATCH', '/'],
-];
-
+// Each must get a clean client error, and nothing outside the served folder may ever come back.
 describe.each([
   ['the host', () => host.baseUrl],
   ['the plates service', () => platesUrl],
@@ -55,7 +31,7 @@ describe.each([
     const { status, body } = await sendRaw(baseUrl(), urlPath, method);
     expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
-    expect(body).not.toMatch(/root:|"devDependencies"|at .*\.ts:\d+/);
+    expect(body).not.toMatch(LEAK);
   });
 
   it('still answers afterwards', async () => {

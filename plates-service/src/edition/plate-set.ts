@@ -1,6 +1,6 @@
-import type { Deficiency } from './colour/index';
+import type { Deficiency } from '../colour/index';
+import type { Random } from '../random';
 import { MAX_PLATES, createKeyDraw } from './keys';
-import type { Random } from './random';
 
 /**
  * What a plate is for. "transformation" (normal vision reads one figure, a red-green dichromat
@@ -19,6 +19,12 @@ export interface PlateDesign {
   target?: Deficiency;
   /** What normal vision reads; on a classification plate, the left figure then the right. */
   key: string;
+}
+
+/** A plate in full: its design and the seed that, with it, draws the picture. What an id carries. */
+export interface PlateParams extends PlateDesign {
+  /** Unsigned 32-bit. */
+  seed: number;
 }
 
 type Slot = Omit<PlateDesign, 'key'>;

@@ -1,10 +1,10 @@
 import { Resvg } from '@resvg/resvg-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { srgb8ToSrgb, srgbToHex } from './colour/index';
+import { srgb8ToSrgb, srgbToHex } from '../colour/index';
+import type { PlateDesign } from '../edition/plate-set';
+import { seededRandom } from '../random';
 import { figureFont } from './font';
-import type { PlateDesign } from './plate-set';
 import { type DrawnPlate, PACKING, PLATE_SIZE, createPlateDrawer, figureOutline, plateSvg } from './plate-svg';
-import { seededRandom } from './random';
 
 const face = figureFont();
 const draw = createPlateDrawer(face);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type Srgb8, confusionPartner, labToSrgb, srgb8ToLab, srgbToSrgb8, vanishingPalette } from './colour/index';
-import { figureFont } from './font';
+import { type Srgb8, confusionPartner, labToSrgb, srgb8ToLab, srgbToSrgb8, vanishingPalette } from '../colour/index';
+import { figureFont } from '../drawing/font';
+import { issuePlate } from '../drawing/issue';
+import { type DrawnPlate, type PlateDrawer, createPlateDrawer } from '../drawing/plate-svg';
+import type { PlateDesign } from '../edition/plate-set';
+import { seededRandom } from '../random';
 import { bestThresholdAccuracy, gateFailures, measurePlate } from './gate';
-import { issuePlate } from './issue';
-import type { PlateDesign } from './plate-set';
-import { type DrawnPlate, type PlateDrawer, createPlateDrawer } from './plate-svg';
-import { seededRandom } from './random';
 
 const draw = createPlateDrawer(figureFont());
 

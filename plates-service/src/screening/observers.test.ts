@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { buildPlatesApp } from './app';
-import { SIGHTS, type Sight } from './colour/index';
-import { figureFont } from './font';
+import { buildPlatesApp } from '../app';
+import { SIGHTS, type Sight } from '../colour/index';
+import { figureFont } from '../drawing/font';
+import { issuedPlate } from '../drawing/issue';
+import { createPlateDrawer } from '../drawing/plate-svg';
+import { ID_SECRET_BYTES, decodePlateId } from '../ids/plate-id';
 import { type FigureMeasures, type PlateMeasures, gateFailures, measurePlate } from './gate';
-import { issuedPlate } from './issue';
 import { OBSERVERS, type Observer, meetsTarget, plateReadChance, predictedScore, readChance } from './observers';
-import { ID_SECRET_BYTES, decodePlateId } from './plate-id';
-import { createPlateDrawer } from './plate-svg';
 
 const observer = (name: string) => OBSERVERS.find(o => o.name === name) as Observer;
 

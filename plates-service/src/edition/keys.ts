@@ -1,4 +1,4 @@
-import { type Random, randomInt } from './random';
+import { type Random, randomInt } from '../random';
 
 // Zero, I and O are left out: in dots they pass for each other (and for 1),
 // and the answer is compared exactly, so a reader who saw rightly would fail.

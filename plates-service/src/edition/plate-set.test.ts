@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../random';
 import { isPairKey, isPlateKey } from './keys';
 import { type PlateDesign, planPlateSet } from './plate-set';
-import { seededRandom } from './random';
 
 const slot = (design: PlateDesign) => (design.target ? `${design.kind}:${design.target}` : design.kind);
 

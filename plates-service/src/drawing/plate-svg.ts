@@ -5,15 +5,15 @@ import {
   srgbToHex,
   srgb8ToSrgb,
   vanishingPalette,
-} from './colour/index';
+} from '../colour/index';
+import { PLATE_KEYS } from '../edition/keys';
+import type { PlateDesign } from '../edition/plate-set';
+import { type Random, randomInt } from '../random';
+import type { DotColours } from '../screening/gate';
 import type { FontFace } from './font';
-import type { DotColours } from './gate';
 import { type FigureField, figureField, flatten, layoutGlyphs, layoutText, pathData } from './glyph';
-import { PLATE_KEYS } from './keys';
 import { Lru } from './lru';
 import { type DiscPacking, type Dot, packDots } from './packing';
-import type { PlateDesign } from './plate-set';
-import { type Random, randomInt } from './random';
 
 /** The side of the square picture, in its own units. */
 export const PLATE_SIZE = 400;

@@ -13,7 +13,7 @@
  * in such mosaics) to certain at 6 (about 1.3 times the upper normal limit). A plate is read when
  * all its figures are, and a set's predicted score is the sum of its plates' chances.
  */
-import { type RedGreen, SEVERITIES, type Sight } from './colour/index';
+import { type RedGreen, SEVERITIES, type Sight } from '../colour/index';
 import type { PlateMeasures } from './gate';
 
 /** What a poor screen leaves of every colour difference. */

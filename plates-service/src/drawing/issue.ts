@@ -1,8 +1,7 @@
-import { type PlateMeasures, gateFailures, measurePlate } from './gate';
-import type { PlateParams } from './plate-id';
-import type { PlateDesign } from './plate-set';
+import type { PlateDesign, PlateParams } from '../edition/plate-set';
+import { seededRandom } from '../random';
+import { type PlateMeasures, gateFailures, measurePlate } from '../screening/gate';
 import type { DrawnPlate, PlateDrawer } from './plate-svg';
-import { seededRandom } from './random';
 
 /** A plate that passed the gate, and the seed that draws it again. */
 export interface IssuedPlate {

@@ -1,6 +1,6 @@
-import { type Lab, type PlatePalette, SIGHTS, type Sight, type Srgb8, deltaE2000, labSeenBy } from './colour/index';
+import { type Lab, type PlatePalette, SIGHTS, type Sight, type Srgb8, deltaE2000, labSeenBy } from '../colour/index';
+import type { PlateDesign } from '../edition/plate-set';
 import { POOR_SCREEN } from './observers';
-import type { PlateDesign } from './plate-set';
 
 /** The colours of a plate's dots, as written into its picture. */
 export interface DotColours {

@@ -1,12 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { isPairKey, isPlateKey } from './keys';
-import type { PlateDesign } from './plate-set';
-
-/** What an id carries: the plate's design and the seed that, with it, draws the picture. */
-export interface PlateParams extends PlateDesign {
-  /** Unsigned 32-bit. */
-  seed: number;
-}
+import { isPairKey, isPlateKey } from '../edition/keys';
+import type { PlateDesign, PlateParams } from '../edition/plate-set';
 
 // One byte for kind and target together. Codes are never reused: an id names one drawing.
 const DESIGN_CODES: readonly Omit<PlateDesign, 'key'>[] = [

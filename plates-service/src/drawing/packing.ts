@@ -1,5 +1,5 @@
+import { type Random, randomBetween } from '../random';
 import type { FigureField } from './glyph';
-import { type Random, randomBetween } from './random';
 
 export interface Dot {
   x: number;

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { PlateParams } from '../edition/plate-set';
+import { PlateImages } from './images';
+import type { PlateImage } from './plate-image';
+
+const plate = (seed: number): PlateParams => ({ kind: 'vanishing', target: 'protan', key: '7', seed });
+const imageOf = (params: PlateParams): PlateImage => ({ svg: Buffer.from(`svg ${params.seed}`), gzip: Buffer.alloc(0), etag: `"${params.seed}"` });
+
+/** A drawing that waits until told, and counts what it was asked. */
+function heldDrawing() {
+  const asked: number[] = [];
+  const waiting: (() => void)[] = [];
+  let fail = false;
+  return {
+    asked,
+    failNext: () => (fail = true),
+    finish: () => waiting.splice(0).forEach(go => go()),
+    draw: (params: PlateParams) =>
+      new Promise<PlateImage>((resolve, reject) => {
+        asked.push(params.seed);
+        const failing = fail;
+        fail = false;
+        waiting.push(() => (failing ? reject(new Error('broken')) : resolve(imageOf(params))));
+      }),
+  };
+}
+
+describe('plate images', () => {
+  it('draws a cold plate once for every request that comes while it is drawn, and keeps it', async () => {
+    const drawing = heldDrawing();
+    const images = new PlateImages(drawing.draw);
+    const asking = Array.from({ length: 5 }, () => images.get(plate(1)));
+    drawing.finish();
+    const answers = await Promise.all(asking);
+    expect(drawing.asked).toEqual([1]);
+    expect(new Set(answers).size).toBe(1);
+    expect(await images.get(plate(1))).toBe(answers[0]);
+    expect(drawing.asked).toEqual([1]);
+  });
+
+  it('gives every waiting request the failure, and draws again on the next', async () => {
+    const drawing = heldDrawing();
+    const images = new PlateImages(drawing.draw);
+    drawing.failNext();
+    const asking = [images.get(plate(2)), images.get(plate(2))];
+    drawing.finish();
+    for (const answer of await Promise.allSettled(asking)) expect(answer).toMatchObject({ status: 'rejected', reason: { message: 'broken' } });
+    const again = images.get(plate(2));
+    drawing.finish();
+    expect((await again).etag).toBe('"2"');
+    expect(drawing.asked).toEqual([2, 2]);
+  });
+
+  it('keeps only the most recent plates', async () => {
+    const drawing = heldDrawing();
+    const images = new PlateImages(drawing.draw, 2);
+    for (const seed of [1, 2, 3, 1]) {
+      const answer = images.get(plate(seed));
+      drawing.finish();
+      await answer;
+    }
+    expect(drawing.asked).toEqual([1, 2, 3, 1]);
+  });
+});

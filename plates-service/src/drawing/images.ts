@@ -1,0 +1,47 @@
+import type { PlateParams } from '../edition/plate-set';
+import { Lru } from './lru';
+import { type PlateImage, imageKey } from './plate-image';
+
+export type DrawImage = (params: PlateParams) => Promise<PlateImage>;
+
+/**
+ * Pictures by plate: the recent ones kept, and each drawn once however many ask for it at
+ * the same moment (a person's browser and a cache in between often do).
+ */
+export class PlateImages {
+  readonly #draw: DrawImage;
+  readonly #kept: Lru<string, PlateImage>;
+  readonly #underWay = new Map<string, Promise<PlateImage>>();
+
+  /**
+   * A set's images are asked for right after the set, and the app and caches may ask again.
+   * A picture with its gzipped copy is under 40 kB, so the default keeps some 10 MB.
+   */
+  constructor(draw: DrawImage, capacity = 256) {
+    this.#draw = draw;
+    this.#kept = new Lru(capacity);
+  }
+
+  /** A failed drawing is not kept: the next request tries again. */
+  get(params: PlateParams): Promise<PlateImage> {
+    const key = imageKey(params);
+    const kept = this.#kept.get(key);
+    if (kept) return Promise.resolve(kept);
+    let drawing = this.#underWay.get(key);
+    if (!drawing) {
+      drawing = this.#draw(params).then(
+        image => {
+          this.#underWay.delete(key);
+          this.#kept.set(key, image);
+          return image;
+        },
+        (error: unknown) => {
+          this.#underWay.delete(key);
+          throw error;
+        },
+      );
+      this.#underWay.set(key, drawing);
+    }
+    return drawing;
+  }
+}

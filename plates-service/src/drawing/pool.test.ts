@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildPlatesApp } from '../app';
+import type { PlateParams } from '../edition/plate-set';
+import { encodePlateId } from '../ids/plate-id';
+import { figureFont } from './font';
+import { DIES, HANGS, THROWS } from './fixtures/faulty-worker';
+import { drawPlateImage } from './plate-image';
+import { type DrawingPool, startDrawingPool } from './pool';
+import { createPlateDrawer } from './plate-svg';
+
+const SECRET = Buffer.alloc(32, 3);
+const plate = (seed: number): PlateParams => ({ kind: 'vanishing', target: 'deutan', key: '42', seed });
+const imagePath = (params: PlateParams) => `/plates/images/${encodePlateId(params, SECRET, randomBytes(12))}.svg`;
+const inProcess = createPlateDrawer(figureFont());
+
+describe('the drawing pool', () => {
+  let pool: DrawingPool;
+  beforeAll(async () => {
+    pool = await startDrawingPool({ workers: 2 });
+  });
+  afterAll(() => pool.close());
+
+  it('draws, byte for byte, what drawing in this thread gives', async () => {
+    const params = [plate(11), { kind: 'classification', key: '26', seed: 12 }, { kind: 'demonstration', key: 'K', seed: 13 }] as PlateParams[];
+    const drawn = await Promise.all(params.map(p => pool.draw(p)));
+    drawn.forEach((image, i) => {
+      const here = drawPlateImage(inProcess, params[i]);
+      expect(Buffer.from(image.svg).equals(Buffer.from(here.svg))).toBe(true);
+      expect(Buffer.from(image.gzip).equals(Buffer.from(here.gzip))).toBe(true);
+      expect(image.etag).toBe(here.etag);
+    });
+  });
+});
+
+describe('a drawing thread that goes wrong', () => {
+  let app: FastifyInstance;
+  let pool: DrawingPool;
+  beforeAll(async () => {
+    // One thread, so the picture after a death can only come from its replacement.
+    pool = await startDrawingPool({ workers: 1, worker: new URL('./fixtures/faulty-worker.ts', import.meta.url), timeoutMs: 300 });
+    app = await buildPlatesApp({ idSecret: SECRET, drawing: pool });
+  });
+  afterAll(async () => {
+    await app.close();
+    await pool.close();
+  });
+
+  it.each([
+    ['throws', THROWS],
+    ['dies', DIES],
+    ['never finishes', HANGS],
+  ])('%s: its request gets the same 500 as any fault of ours, and the pool draws on', async (_case, seed) => {
+    const broken = await app.inject(imagePath(plate(seed)));
+    expect(broken.statusCode).toBe(500);
+    expect(broken.json()).toEqual({ error: 'Internal error' });
+    expect(broken.headers['cache-control']).toBe('no-store');
+
+    const next = await app.inject(imagePath(plate(seed + 100)));
+    expect(next.statusCode).toBe(200);
+    expect(next.body).toBe(Buffer.from(drawPlateImage(inProcess, plate(seed + 100)).svg).toString());
+    // A failed picture is not kept: asked again, it is drawn again, and fails again.
+    expect((await app.inject(imagePath(plate(seed)))).statusCode).toBe(500);
+  });
+});

@@ -1,0 +1,137 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
+
+async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  await new Promise(resolve => probe.close(resolve));
+  return port;
+}
+
+interface Running {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+}
+
+/** The standalone service as `npm run plates-service` starts it, one drawing thread. */
+async function startService(env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PLATES_WORKERS: '1', PLATES_ID_SECRET: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', chunk => (output += chunk));
+  child.stderr!.on('data', chunk => (output += chunk));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', () => output.includes('Plates service at') && resolve());
+    // 'close' comes after the output is read to the end.
+    child.once('close', code => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, child, output: () => output };
+}
+
+async function stop(running: Running): Promise<number | null> {
+  if (running.child.exitCode !== null) return running.child.exitCode;
+  const exited = once(running.child, 'exit');
+  running.child.kill('SIGTERM');
+  const [code] = await exited;
+  return code as number | null;
+}
+
+/** What a browser gets for a picture, either way it may ask. */
+async function picture(url: string) {
+  const plain = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
+  const zipped = await fetch(url, { headers: { 'accept-encoding': 'gzip' } });
+  return {
+    status: [plain.status, zipped.status],
+    etag: [plain.headers.get('etag'), zipped.headers.get('etag')],
+    // fetch unpacks gzip, so the zipped copy must come out as the very same bytes.
+    bytes: [Buffer.from(await plain.arrayBuffer()).toString('base64'), Buffer.from(await zipped.arrayBuffer()).toString('base64')],
+  };
+}
+
+/** The same picture at another server (ports change between starts). */
+const at = (server: Running, imageUrl: string) => new URL(new URL(imageUrl).pathname, server.url).href;
+
+const setFrom = async (url: string): Promise<{ url: string }[]> => (await fetch(`${url}/plates?limit=15`)).json();
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'plates-server-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+describe('the standalone service', () => {
+  it('answers, after a restart, every id it issued before, with the same bytes', async () => {
+    const dataDir = path.join(dir, 'restart');
+    const before = await startService({ PLATES_DATA_DIR: dataDir });
+    let set: { url: string }[];
+    let pictures: Awaited<ReturnType<typeof picture>>[];
+    try {
+      expect(before.output()).toContain(`id secret made in ${path.join(dataDir, 'plates-id-secret')}`);
+      set = await setFrom(before.url);
+      pictures = await Promise.all(set.slice(0, 4).map(entry => picture(entry.url)));
+    } finally {
+      expect(await stop(before)).toBe(0);
+    }
+    expect((await stat(path.join(dataDir, 'plates-id-secret'))).mode & 0o777).toBe(0o600);
+
+    const after = await startService({ PLATES_DATA_DIR: dataDir });
+    try {
+      expect(after.output()).toContain('id secret kept in');
+      expect(await Promise.all(set.slice(0, 4).map(entry => picture(at(after, entry.url))))).toEqual(pictures);
+      for (const { status } of pictures) expect(status).toEqual([200, 200]);
+      for (const entry of set.slice(4)) expect((await fetch(at(after, entry.url))).status).toBe(200);
+    } finally {
+      await stop(after);
+    }
+  });
+
+  it('draws, in a replica given the same secret, every id of the other byte for byte', async () => {
+    const secret = randomBytes(32).toString('hex');
+    const replicas = await Promise.all(
+      ['a', 'b'].map(name => startService({ PLATES_ID_SECRET: secret, PLATES_DATA_DIR: path.join(dir, `replica-${name}`) })),
+    );
+    try {
+      const [a, b] = replicas;
+      for (const [issuer, other] of [[a, b], [b, a]]) {
+        for (const entry of (await setFrom(issuer.url)).slice(0, 5)) {
+          const [own, theirs] = [await picture(entry.url), await picture(at(other, entry.url))];
+          expect(theirs.status).toEqual([200, 200]);
+          expect(theirs).toEqual(own);
+        }
+      }
+      // With the secret set, nothing is written to the data folder.
+      await expect(stat(path.join(dir, 'replica-a'))).rejects.toThrow();
+      for (const replica of replicas) expect(replica.output()).not.toContain(secret);
+    } finally {
+      await Promise.all(replicas.map(stop));
+    }
+  });
+
+  it('will not start with a secret file others can read, and says how to mend it without showing the secret', async () => {
+    const dataDir = path.join(dir, 'too-open');
+    const secret = randomBytes(32).toString('hex');
+    await mkdir(dataDir);
+    await writeFile(path.join(dataDir, 'plates-id-secret'), `${secret}\n`);
+    await chmod(path.join(dataDir, 'plates-id-secret'), 0o644);
+    const refusal = await startService({ PLATES_DATA_DIR: dataDir }).then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    expect(refusal).toMatch(/^exited with 1: Not started: The id secret file .* \(mode 644\)\. Make it owner-only: chmod 600 /);
+    expect(refusal).not.toContain(secret);
+  });
+});
