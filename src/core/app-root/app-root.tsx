@@ -4,7 +4,7 @@ import { createLoadPlates, platesRequestUrl } from '../plates-client';
 import { createHandlePageEnter, type RouteChange } from '../page-enter';
 import { createFetchJson, preloadImage } from '../platform/http';
 import { splashService } from '../platform/capacitor';
-import { createToastRetryNotice } from '../platform/ionic';
+import { createActionToast } from '../platform/ionic';
 import { startUp, withRetryNotice } from '../start-up';
 import { knownPathOrHome, routeList } from '../routes';
 import { PLATES_SERVICE_URL } from '../build-settings';
@@ -22,7 +22,7 @@ export class AppRoot {
       preloadImage,
       requestUrl: platesRequestUrl(PLATES_SERVICE_URL),
     }),
-    createToastRetryNotice(),
+    createActionToast(),
   );
 
   private readonly handlePageEnter = createHandlePageEnter(this.loadPlates);
