@@ -3,6 +3,7 @@ import { copyFile, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildWorker, precacheWireBytes } from './worker-build';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const www = path.join(projectRoot, 'www');
@@ -53,6 +54,7 @@ async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
 // as Link headers instead.
 const builtPage = await readFile(path.join(www, 'index.html'), 'utf8');
 const hashedLoader = builtPage.match(/<script type="module" src="([^"]+)"/)?.[1];
+const hashedStylesheet = builtPage.match(/<link[^>]*href="(\/build\/p-[^"]+\.css)"/)?.[1];
 const modules = [...builtPage.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)]
   .map(match => match[1])
   // The page loads the loader under its fixed name, not this copy.
@@ -63,6 +65,12 @@ await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'in
 
 // The icon set's loose SVG files: the few icons the app uses are bundled.
 await rm(path.join(www, 'build/svg'), { recursive: true, force: true });
+
+// Last of the site's files, since it lists them all.
+const worker = await buildWorker(www, {
+  platesServiceUrl: process.env.PLATES_SERVICE_URL ?? '',
+  unnamedCopies: [hashedLoader, hashedStylesheet].filter((href): href is string => href !== undefined),
+});
 
 // Compressed once here rather than on every request: the host serves these
 // side files to clients that accept them.
@@ -75,3 +83,9 @@ for (const entry of await readdir(www, { recursive: true, withFileTypes: true })
   await writeFile(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
   await writeFile(`${file}.gz`, gzipSync(content, { level: 9 }));
 }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+console.log(
+  `service worker: ${worker.entries.length} precached files, ${kb(worker.bytes)} stored, ` +
+    `${kb(await precacheWireBytes(www, worker.entries.map(entry => entry.url)))} over the wire`,
+);

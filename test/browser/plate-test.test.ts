@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exposeState, fixturePlates, interceptPlates, landingButton, openSession, useHostAndBrowser } from './harness';
+import {
+  expectOnPlate,
+  exposeState,
+  fixturePlates,
+  interceptPlates,
+  landingButton,
+  openSession,
+  pictureShown,
+  shownPlate,
+  startTest,
+  useHostAndBrowser,
+} from './harness';
 
 const rig = useHostAndBrowser();
 
@@ -8,43 +19,11 @@ const slide = (page: Page, i: number) => page.locator('app-slider swiper-slide')
 const button = (page: Page, name: 'skip' | 'prev' | 'next', i: number) => page.locator(`[data-testid="${name}-btn-${i}"]`);
 const field = (page: Page, i: number) => page.locator(`#plate-${i} input`);
 
-/** The id of the answer field that holds the focus. */
-const focusedField = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest('ion-input')?.id ?? null);
-
-/** The plate whose image the user sees whole, once the slides have come to rest. */
-const shownPlate = (page: Page) =>
-  page.evaluate(() => {
-    const images = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]'));
-    const whole = images.filter(image => {
-      const box = image.getBoundingClientRect();
-      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
-    });
-    return whole.length === 1 ? images.indexOf(whole[0]) : null;
-  });
-
 /** Answers as the shared state holds them, "absent" for a removed one. */
 const storedAnswers = (page: Page) =>
   page.evaluate(() =>
     (window as any).__corvantaState.plates.map((plate: any) => ('answer' in plate ? plate.answer : 'absent')),
   );
-
-/** Waits until a move has ended on plate `i`: on show, its field focused. */
-async function expectOnPlate(page: Page, i: number) {
-  await expect.poll(() => focusedField(page)).toBe(`plate-${i}`);
-  await expect.poll(() => shownPlate(page)).toBe(i);
-}
-
-/** From the landing screen into the test, past the alert. */
-async function startTest(page: Page) {
-  await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
-  await landingButton(page).click();
-  const alert = page.locator('ion-alert');
-  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Important');
-  expect(await alert.locator('.alert-message').textContent()).toBe('All the letters shown in this test are upper-case.');
-  await alert.getByRole('button', { name: 'Got it' }).click();
-  await expectOnPlate(page, 0);
-}
 
 async function openTest(options: { width?: number; plates?: number; routes?: (page: Page) => Promise<unknown> } = {}) {
   const session = await openSession(rig.browser, options);
@@ -236,10 +215,6 @@ describe('the plate test', () => {
     await context.close();
   });
 });
-
-/** Whether plate `i`'s picture is on the page, drawn. */
-const pictureShown = (page: Page, i: number) =>
-  page.locator(`[data-testid="plate-${i}"]`).evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
 
 const pictureNotice = (page: Page) => page.locator('ion-toast').filter({ hasText: 'Could not load the plate.' });
 
