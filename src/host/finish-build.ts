@@ -54,7 +54,6 @@ async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
 // as Link headers instead.
 const builtPage = await readFile(path.join(www, 'index.html'), 'utf8');
 const hashedLoader = builtPage.match(/<script type="module" src="([^"]+)"/)?.[1];
-const hashedStylesheet = builtPage.match(/<link[^>]*href="(\/build\/p-[^"]+\.css)"/)?.[1];
 const modules = [...builtPage.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)]
   .map(match => match[1])
   // The page loads the loader under its fixed name, not this copy.
@@ -67,10 +66,7 @@ await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'in
 await rm(path.join(www, 'build/svg'), { recursive: true, force: true });
 
 // Last of the site's files, since it lists them all.
-const worker = await buildWorker(www, {
-  platesServiceUrl: process.env.PLATES_SERVICE_URL ?? '',
-  unnamedCopies: [hashedLoader, hashedStylesheet].filter((href): href is string => href !== undefined),
-});
+const worker = await buildWorker(www, { platesServiceUrl: process.env.PLATES_SERVICE_URL ?? '' });
 
 // Compressed once here rather than on every request: the host serves these
 // side files to clients that accept them.

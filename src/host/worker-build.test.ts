@@ -16,6 +16,7 @@ const SITE: Record<string, string> = {
   'build/p-Ab-_12cd.js': 'shared chunk',
   'build/p-Ab-_12cd.js.br': 'squeezed',
   'build/p-0f1e2a24.entry.js': 'lazy component',
+  // The component build's hashed copies of the loader and the stylesheet.
   'build/p-LoaderCopy.js': 'loader',
   'build/p-e5c16268.css': 'styles',
   'assets/fonts/montserrat-400.woff2': 'font',
@@ -35,7 +36,7 @@ async function site(overrides: Record<string, string> = {}): Promise<string> {
   return www;
 }
 
-const options = { platesServiceUrl: '', unnamedCopies: ['/build/p-LoaderCopy.js', '/build/p-e5c16268.css'] };
+const options = { platesServiceUrl: '' };
 const revisionOfPage = (build: WorkerBuild) => build.entries.find(entry => entry.url === '/')?.revision;
 
 describe('the worker build', () => {

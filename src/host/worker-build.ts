@@ -1,7 +1,7 @@
 // Builds our service worker into a finished site: bundles it, then fills in
 // the list of files it precaches.
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,7 +32,22 @@ export const PRECACHE_PATTERNS = [
  * never names (it loads the fixed names), and the build's empty index module.
  */
 export function precacheIgnores(unnamedCopies: readonly string[]): string[] {
-  return ['**/*.br', '**/*.gz', 'build/index.esm.js', ...unnamedCopies.map(href => href.replace(/^\//, ''))];
+  return ['**/*.br', '**/*.gz', 'build/index.esm.js', ...unnamedCopies];
+}
+
+/** The fixed-name files whose hashed copies the component build also leaves. */
+const FIXED_NAMES = ['build/corvanta.esm.js', 'build/corvanta.css'];
+
+/** The "p-" files of the build that are byte for byte a fixed-name file: copies the page never asks for. */
+export async function unnamedCopies(www: string): Promise<string[]> {
+  const originals = await Promise.all(FIXED_NAMES.map(name => readFile(path.join(www, name)).catch(() => undefined)));
+  const copies: string[] = [];
+  for (const name of await readdir(path.join(www, 'build'))) {
+    if (!/^p-.*\.(js|css)$/.test(name)) continue;
+    const content = await readFile(path.join(www, 'build', name));
+    if (originals.some(original => original?.equals(content))) copies.push(`build/${name}`);
+  }
+  return copies;
 }
 
 /**
@@ -72,7 +87,7 @@ export async function precacheWireBytes(www: string, urls: readonly string[]): P
 }
 
 /** Bundles the worker into `www` and fills in its precache list; `www` must hold a finished build. */
-export async function buildWorker(www: string, options: { platesServiceUrl: string; unnamedCopies: readonly string[] }): Promise<WorkerBuild> {
+export async function buildWorker(www: string, options: { platesServiceUrl: string }): Promise<WorkerBuild> {
   const scratch = await mkdtemp(path.join(tmpdir(), 'corvanta-sw-'));
   try {
     const bundled = path.join(scratch, WORKER_FILE);
@@ -98,7 +113,7 @@ export async function buildWorker(www: string, options: { platesServiceUrl: stri
       swDest: path.join(www, WORKER_FILE),
       globDirectory: www,
       globPatterns: PRECACHE_PATTERNS,
-      globIgnores: precacheIgnores(options.unnamedCopies),
+      globIgnores: precacheIgnores(await unnamedCopies(www)),
       // Named by their content: the address alone says which version it is.
       dontCacheBustURLsMatching: /^build\/p-/,
       manifestTransforms: [

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Our service worker: the installed app opens and runs a test without network.
 // Bundled after the component build; the build fills in the precache list.
+import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { platesRequestUrl } from '../../core/plates-client';
@@ -54,6 +55,11 @@ registerRoute(
   ({ request }) => request.destination === 'image',
   async ({ request }) => (await spare.picture(request.url)) ?? fetch(request),
 );
+
+// The page of the first visit is taken over too: while it stays open, its
+// lazy chunks then come from this version's precache, and a later version
+// waits for it instead of taking over unseen.
+clientsClaim();
 
 // The first visit's plates came before the worker: keep a spare of our own.
 self.addEventListener('activate', event => event.waitUntil(spare.topUp()));
