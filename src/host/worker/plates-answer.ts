@@ -46,6 +46,8 @@ function raceHang(network: Promise<Response>, clock: Clock, ms: number): Promise
  */
 export async function answerPlates(request: Request, deps: PlatesAnswerDeps): Promise<Response> {
   const abort = new AbortController();
+  // The page giving up (its own time-out) ends our request too.
+  request.signal.addEventListener('abort', () => abort.abort());
   const network = deps.fetch(request, abort.signal);
   // Its failure is handled below, or no longer matters once the spare answered.
   network.catch(() => undefined);
