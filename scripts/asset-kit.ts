@@ -2,16 +2,17 @@
 // glyph outlines from the bundled Montserrat, dot packing, SVG rendering and PNG encoding.
 // Everything is deterministic so re-running a generator gives byte-identical files.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 // @ts-ignore -- opentype.js ships no type declarations; the few calls used are typed below.
 import opentype from 'opentype.js';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
-/** Absolute path of a file given relative to the project root (scripts/ lives one level down). */
-export function fromRoot(relative: string): string {
-  return fileURLToPath(new URL(`../${relative}`, import.meta.url));
-}
+import { fromRoot } from './root';
+
+export { fromRoot };
+
+/** The app's blue: the toolbar, the install colours and the icons' ground. */
+export const BRAND_BLUE = '#488aff';
 
 // The plates service's seeded generator: the same dots for the same seed, every run.
 export { seededRandom } from '../plates-service/src/random';

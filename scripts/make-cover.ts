@@ -3,8 +3,8 @@
 // Seeded, so the committed PNG is reproducible. Run alone with
 // `node --import tsx scripts/make-cover.ts`.
 import { writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import { encodePalettePng, flattenPath, fromRoot, insideShape, loadMontserrat, num, packDots, renderSvg, seededRandom } from './asset-kit';
+import { isMain } from './root';
 
 // Shown 300 px wide (250 px on small screens), so drawn at 2x for sharp high-DPI screens.
 const WIDTH = 600;
@@ -69,6 +69,6 @@ export function makeCover(): void {
   writeFileSync(fromRoot('src/assets/images/cover-corvana.png'), encodePalettePng(renderSvg(coverSvg())));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMain(import.meta.url)) {
   makeCover();
 }

@@ -3,13 +3,11 @@
 // their own generators, the header/footer logos and the landing cover.
 // Every step is deterministic, so an unchanged source gives unchanged files in git.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import pngToIco from 'png-to-ico';
-import { encodePng, fromRoot, renderSvg } from './asset-kit';
+import { BRAND_BLUE, encodePng, fromRoot, renderSvg } from './asset-kit';
 import { makeCover } from './make-cover';
 import { makeLogos } from './make-logos';
-
-const BRAND_BLUE = '#488aff';
+import { isMain } from './root';
 
 export async function makeIcons(): Promise<void> {
   const svg = readFileSync(fromRoot('src/assets/icon/icon.svg'), 'utf8');
@@ -62,7 +60,7 @@ ${faces.join('\n')}`,
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMain(import.meta.url)) {
   await makeIcons();
   copyFonts();
   makeLogos();

@@ -2,8 +2,8 @@
 // the bundled Montserrat outlines, so the logos look the same whether or not any font is
 // installed or loaded yet. Run alone with `node --import tsx scripts/make-logos.ts`.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import { fromRoot, loadMontserrat, num, type Font } from './asset-kit';
+import { isMain } from './root';
 
 interface Wordmark {
   d: string;
@@ -37,11 +37,17 @@ function iconPlate(): string {
     .join('');
 }
 
+/** The icon's plate, white disc and dots, drawn as a disc of radius `r` centred on (cx, cy). */
+export function plateMark(cx: number, cy: number, r: number): string {
+  const scale = r / 196; // icon.svg's plate: radius 196, centred in a 512 box
+  const shift = (centre: number) => num(centre - 256 * scale, 3);
+  return `<g transform="translate(${shift(cx)} ${shift(cy)}) scale(${num(scale, 5)})"><circle cx="256" cy="256" r="196" fill="#fff"/>${iconPlate()}</g>`;
+}
+
 export function makeCorvantaLogo(font: Font): string {
   // Layout in a 50-unit-high box: the plate mark, then the word on a shared centre line.
   const height = 50;
   const plate = 46; // diameter of the white plate of the mark
-  const scale = plate / (2 * 196); // icon.svg plate radius is 196 in a 512 box
   const size = 31;
   const gap = 9;
   const probe = wordmark(font, 'Corvanta', 0, 0, size, 0.01);
@@ -52,7 +58,7 @@ export function makeCorvantaLogo(font: Font): string {
   const width = Math.ceil(text.x2 + 2);
   const offset = (height - plate) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">
-<g transform="translate(${num(offset - 256 * scale + plate / 2, 3)} ${num(offset - 256 * scale + plate / 2, 3)}) scale(${num(scale, 5)})"><circle cx="256" cy="256" r="196" fill="#fff"/>${iconPlate()}</g>
+${plateMark(offset + plate / 2, offset + plate / 2, plate / 2)}
 <path fill="#fff" d="${text.d}"/>
 </svg>
 `;
@@ -103,6 +109,6 @@ export function makeLogos(): void {
   writeFileSync(fromRoot('src/assets/images/quillory-logo.svg'), makeQuilloryLogo(semibold));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMain(import.meta.url)) {
   makeLogos();
 }

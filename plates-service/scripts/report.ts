@@ -1,10 +1,10 @@
 /**
  * Issues a sample of plates as the service does and prints, per kind of plate, the gate's
- * figures (min / median / max over the issued plates) and the share that passed at the first
- * seed. Run: npm run plates:report [-- plates [seed]]
+ * figures (min / median / max over the issued plates) beside every limit the gate sets on them,
+ * and the share that passed at the first seed. Run: npm run plates:report [-- plates [seed]]
  */
 import { figureFont } from '../src/font';
-import { GATE, type PlateMeasures, VISIONS } from '../src/gate';
+import { type Limit, type PlateMeasures, gateLimits, holds, limitName, measured } from '../src/gate';
 import { drawAndMeasure } from '../src/issue';
 import { type PlateDesign, planPlateSet } from '../src/plate-set';
 import { createPlateDrawer, plateSvg } from '../src/plate-svg';
@@ -16,39 +16,48 @@ const random = seededRandom(sampleSeed);
 const nextSeed = () => Math.floor(random() * 2 ** 32);
 const draw = createPlateDrawer(figureFont());
 
+/** A row of the report: one measure, and what the gate asks of it (if anything). */
+interface Row {
+  bounds: { text: string; holds: (value: number) => boolean }[];
+  values: number[];
+}
+
 interface Group {
   plates: number;
   firstTime: number;
   tries: number;
   firstFailures: Map<string, number>;
-  figures: Map<string, { limit: string; values: number[] }>;
+  rows: Map<string, Row>;
 }
 const groups = new Map<string, Group>();
 const groupName = (design: PlateDesign) => (design.kind === 'vanishing' ? `vanishing, ${design.target}` : design.kind);
 
-function record(group: Group, name: string, limit: string, value: number) {
-  let figure = group.figures.get(name);
-  if (!figure) group.figures.set(name, (figure = { limit, values: [] }));
-  figure.values.push(value);
+function record(group: Group, name: string, bounds: () => Row['bounds'], value: number) {
+  let row = group.rows.get(name);
+  if (!row) group.rows.set(name, (row = { bounds: bounds(), values: [] }));
+  row.values.push(value);
 }
 
+// Shown for every figure whether the gate limits them or not, beside whatever it does limit.
+const SHOWN: Limit['measure'][] = ['normal', 'protan', 'deutan', 'tritan', 'protan 0.4', 'deutan 0.4', 'protan 0.6', 'deutan 0.6', 'lightness'];
+
 function recordMeasures(group: Group, design: PlateDesign, measures: PlateMeasures, svgBytes: number) {
-  const sides = design.kind === 'classification' ? ['left ', 'right '] : [''];
-  measures.figures.forEach((figure, i) => {
-    for (const vision of VISIONS) {
-      let limit = '';
-      if (vision === 'normal') limit = `>= ${GATE.seen}`;
-      else if (design.kind === 'demonstration') limit = `>= ${GATE.seen}`;
-      else if (design.kind === 'classification') {
-        const vanishes = (i === 0 ? 'protan' : 'deutan') === vision;
-        if (vision !== 'tritan') limit = vanishes ? `<= ${GATE.vanished}` : `>= ${GATE.kept}`;
-      } else if (vision === design.target) limit = `<= ${GATE.vanished}`;
-      record(group, `${sides[i]}ΔE00 ${vision}`, limit, figure.deltaE[vision]);
-    }
-    record(group, `${sides[i]}lightness accuracy`, design.kind === 'demonstration' ? '' : `<= ${GATE.lightness}`, figure.lightness);
-  });
-  record(group, 'coverage', `>= ${GATE.coverage}`, measures.coverage);
-  record(group, 'SVG kB', '<= 60', svgBytes / 1000);
+  const limits = gateLimits(design);
+  // Each figure's rows, then the plate's own.
+  const rows = [
+    ...measures.figures.flatMap((_, figure) => [...SHOWN.map(measure => ({ figure, measure })), ...limits.filter(limit => limit.figure === figure)]),
+    ...limits.filter(limit => limit.figure === undefined),
+  ];
+  const names = new Set<string>();
+  for (const row of rows) {
+    const name = limitName(row);
+    if (names.has(name)) continue;
+    names.add(name);
+    const own = limits.filter(limit => limitName(limit) === name);
+    const bounds = () => own.map(limit => ({ text: `${limit.at === 'least' ? '>=' : '<='} ${Number(limit.bound.toFixed(2))}`, holds: (value: number) => holds(limit, value) }));
+    record(group, name, bounds, measured(row, measures));
+  }
+  record(group, 'SVG kB', () => [{ text: '<= 60', holds: value => value <= 60 }], svgBytes / 1000);
 }
 
 let issued = 0;
@@ -56,7 +65,7 @@ while (issued < total) {
   for (const design of planPlateSet(random, Math.min(15, total - issued))) {
     const name = groupName(design);
     let group = groups.get(name);
-    if (!group) groups.set(name, (group = { plates: 0, firstTime: 0, tries: 0, firstFailures: new Map(), figures: new Map() }));
+    if (!group) groups.set(name, (group = { plates: 0, firstTime: 0, tries: 0, firstFailures: new Map(), rows: new Map() }));
     for (let tries = 1; ; tries++) {
       const { plate, measures, failures } = drawAndMeasure(draw, design, nextSeed());
       if (tries === 1) {
@@ -78,25 +87,21 @@ while (issued < total) {
 }
 
 const fixed = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(1) : value.toFixed(3));
-/** Whether every value keeps a limit written as ">= n" or "<= n" (or none). */
-const within = (limit: string, values: number[]) => {
-  const [sign, bound] = limit.split(' ');
-  return !limit || values.every(value => (sign === '>=' ? value >= Number(bound) : value <= Number(bound)));
-};
-console.log(`${issued} plates issued as sets of 15 (sample seed ${sampleSeed}); figures over the issued plates\n`);
+console.log(`${issued} plates issued as sets of 15 (sample seed ${sampleSeed}); figures over the issued plates, beside the gate's limits\n`);
 let allWithin = true;
 let firstTime = 0;
 for (const [name, group] of groups) {
   firstTime += group.firstTime;
   const share = ((100 * group.firstTime) / group.plates).toFixed(1);
   console.log(`${name}: ${group.plates} plates, ${share} % passed first time, ${(group.tries / group.plates).toFixed(2)} seeds per plate`);
-  console.log(`  ${'figure'.padEnd(26)}${'limit'.padEnd(9)}${'min'.padStart(9)}${'median'.padStart(9)}${'max'.padStart(9)}`);
-  for (const [figure, { limit, values }] of group.figures) {
-    allWithin &&= within(limit, values);
+  console.log(`  ${'figure'.padEnd(32)}${'limit'.padEnd(18)}${'min'.padStart(9)}${'median'.padStart(9)}${'max'.padStart(9)}`);
+  for (const [figure, { bounds, values }] of group.rows) {
+    allWithin &&= bounds.every(bound => values.every(bound.holds));
     values.sort((a, b) => a - b);
     const median = values[Math.floor(values.length / 2)];
+    const limit = bounds.map(bound => bound.text).join(', ');
     console.log(
-      `  ${figure.padEnd(26)}${limit.padEnd(9)}${fixed(values[0]).padStart(9)}${fixed(median).padStart(9)}${fixed(values[values.length - 1]).padStart(9)}`,
+      `  ${figure.padEnd(32)}${limit.padEnd(18)}${fixed(values[0]).padStart(9)}${fixed(median).padStart(9)}${fixed(values[values.length - 1]).padStart(9)}`,
     );
   }
   for (const [reason, count] of group.firstFailures) console.log(`  first seed failed: ${reason} (${count})`);

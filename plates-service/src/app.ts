@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { Deficiency } from './colour/index';
 import { figureFont } from './font';
-import { issuePlate, seedSequence } from './issue';
+import { issuedPlate } from './issue';
 import { parseLimit } from './limit';
 import { Lru } from './lru';
 import { ID_IV_BYTES, ID_SECRET_BYTES, type PlateParams, decodePlateId, encodePlateId } from './plate-id';
@@ -135,7 +135,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     if (image === undefined) {
       // Throws (a 500 that says nothing of why) only when no seed of the run
       // passes, which means the drawing itself is broken.
-      const { plate } = issuePlate(draw, params, seedSequence(params.seed));
+      const { plate } = issuedPlate(draw, params);
       image = imageOf(plateSvg(plate));
       images.set(imageKey(params), image);
     }

@@ -51,7 +51,16 @@ describe('the gate', () => {
       },
       /lightness accuracy/,
     ],
-    ['a figure too faint for normal vision', DESIGNS.tritan, plate => withFigures(plate, [plate.palette.ground]), /normal ΔE .* < 12/],
+    ['a figure too faint for normal vision', DESIGNS.tritan, plate => withFigures(plate, [plate.palette.ground]), /normal ΔE .* < 10.5/],
+    [
+      'a protan figure as bright as a mild protanomal still reads',
+      DESIGNS.protan,
+      plate =>
+        withFigures(plate, [
+          plate.palette.ground.map(ground => srgbToSrgb8(labToSrgb(confusionPartner('protan', srgb8ToLab(ground), 0.1)!))),
+        ]),
+      /protan 0\.4 ΔE .* > 5/,
+    ],
     [
       'classification figures the wrong way round',
       DESIGNS.classification,

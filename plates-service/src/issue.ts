@@ -1,4 +1,5 @@
 import { type PlateMeasures, gateFailures, measurePlate } from './gate';
+import type { PlateParams } from './plate-id';
 import type { PlateDesign } from './plate-set';
 import type { DrawnPlate, PlateDrawer } from './plate-svg';
 import { seededRandom } from './random';
@@ -52,4 +53,12 @@ export function issuePlate(draw: PlateDrawer, design: PlateDesign, nextSeed: () 
     if (plate && measures && failures.length === 0) return { seed, plate, measures, tries };
   }
   throw new Error(`no ${design.kind} plate passed the gate in ${MAX_TRIES} tries`);
+}
+
+/**
+ * The plate an id names: the first plate of its seed's run that passes the gate. The same
+ * parameters always give the same plate.
+ */
+export function issuedPlate(draw: PlateDrawer, params: PlateParams): IssuedPlate {
+  return issuePlate(draw, params, seedSequence(params.seed));
 }

@@ -69,15 +69,18 @@ await rm(path.join(www, 'build/svg'), { recursive: true, force: true });
 const worker = await buildWorker(www, { platesServiceUrl: process.env.PLATES_SERVICE_URL ?? '' });
 
 // Compressed once here rather than on every request: the host serves these
-// side files to clients that accept them.
+// side files to clients that accept them. A build for the phone shells leaves
+// them out, since the shells read the plain files from the app package.
 const compressible = /\.(js|css|html|json|svg|ico)$/;
-for (const entry of await readdir(www, { recursive: true, withFileTypes: true })) {
-  if (!entry.isFile() || !compressible.test(entry.name)) continue;
-  const file = path.join(entry.parentPath, entry.name);
-  const content = await readFile(file);
-  if (content.length < 1024) continue;
-  await writeFile(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-  await writeFile(`${file}.gz`, gzipSync(content, { level: 9 }));
+if (!process.argv.includes('--no-precompress')) {
+  for (const entry of await readdir(www, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !compressible.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const content = await readFile(file);
+    if (content.length < 1024) continue;
+    await writeFile(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    await writeFile(`${file}.gz`, gzipSync(content, { level: 9 }));
+  }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

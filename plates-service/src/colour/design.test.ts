@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../random';
+import { VANISHING_CONTRAST } from './design';
 import {
   type Deficiency,
   type PlatePalette,
   type Srgb8,
   classificationPalette,
   deltaE2000,
+  meanLab,
   labSeen,
   vanishingPalette,
 } from './index';
@@ -36,8 +38,8 @@ describe('plate palettes', () => {
         expect(figure).toHaveLength(ground.length);
         ground.forEach((g, k) => {
           expect(deltaE2000(labSeen(hiddenFrom[f], figure[k]), labSeen(hiddenFrom[f], g))).toBeLessThanOrEqual(0.5);
-          // Well apart level by level; the gate asks 12 of the means.
-          expect(deltaE2000(labSeen('normal', figure[k]), labSeen('normal', g))).toBeGreaterThan(8);
+          // Well apart level by level; the gate asks 10.5 of the means.
+          expect(deltaE2000(labSeen('normal', figure[k]), labSeen('normal', g))).toBeGreaterThan(7);
         });
       });
     }
@@ -55,6 +57,20 @@ describe('plate palettes', () => {
           expect(step).toBeLessThan(spacing);
         });
       }
+    }
+  });
+});
+
+describe('vanishing palettes', () => {
+  it.each<Deficiency>(['protan', 'deutan', 'tritan'])('%s: the mean colours of the levels are as far apart as drawn, for normal vision', target => {
+    // The dots take every level equally often, so this is what the gate measures, give or take
+    // a dot per level; 8-bit rounding moves it a little.
+    for (let seed = 0; seed < 25; seed++) {
+      const { ground, figures } = paletteFrom(r => vanishingPalette(target, r), seed * 1000);
+      const mean = (row: Srgb8[]) => meanLab(row.map(colour => labSeen('normal', colour)));
+      const contrast = deltaE2000(mean(figures[0]), mean(ground));
+      expect(contrast).toBeGreaterThan(VANISHING_CONTRAST[0] - 0.25);
+      expect(contrast).toBeLessThan(VANISHING_CONTRAST[1] + 0.25);
     }
   });
 });

@@ -21,7 +21,7 @@
 import { labToSrgb, srgbToSrgb8 } from './convert';
 import { confusionPair, confusionPartner } from './confusion';
 import { labSeen, simulateLab } from './cvd';
-import { deltaE2000 } from './difference';
+import { deltaE2000, meanLab } from './difference';
 import type { Deficiency, Lab, Random, Srgb8 } from './types';
 
 /**
@@ -103,24 +103,57 @@ function confusedNeighbour(vision: Deficiency, ground: Srgb8, exact: Lab): Srgb8
   return best;
 }
 
+type Range = readonly [number, number];
+
+/**
+ * Where a vanishing plate's base colour is drawn (CIELAB: a*, b* and the middle level's L*),
+ * and how far each level's hue may wander from it.
+ *
+ * A mild anomalous trichromat keeps part of a confusion pair's contrast, and how much depends on
+ * where the pair sits, because CIEDE2000 weighs chroma and hue steps by the chroma they sit at.
+ * At the same normal-vision contrast, a protan pair that straddles the neutral a* = 0 keeps
+ * about 0.44 of it at Machado severity 0.4, and one centred 5 a* off keeps 0.48 or more; a deutan
+ * pair keeps about 0.40 among blues and 0.45 or more among the warm colours. So protan plates
+ * split a faintly yellow grey into pink against green-grey, deutan plates a mid blue into
+ * lavender against blue-green (lighter or more saturated blues leave the gamut at the top
+ * levels), and tritan plates a near-neutral into violet against yellow-green (their red-green
+ * contrast is of no account).
+ */
+const VANISHING_BASES: Readonly<Record<Deficiency, { a: Range; b: Range; mid: Range; jitter: number }>> = {
+  protan: { a: [-1.5, 1.5], b: [4, 16], mid: [55, 62], jitter: 1.5 },
+  deutan: { a: [0, 5], b: [-38, -32], mid: [54, 60], jitter: 1.5 },
+  tritan: { a: [-6, 10], b: [-6, 8], mid: [53, 60], jitter: 2 },
+};
+
+/**
+ * The normal-vision contrast (CIEDE2000 between the figure's and the ground's mean colours)
+ * that vanishing plates are drawn at: just above what a poor screen still shows plainly, since
+ * every ΔE00 more is one a mild anomalous trichromat keeps part of.
+ */
+export const VANISHING_CONTRAST: Range = [10.8, 11.1];
+
+/** Mean of the rows' colours, each level once: the dots take every level equally often. */
+function rowContrast(ground: readonly Lab[], figure: readonly Lab[]): number {
+  return deltaE2000(meanLab(figure), meanLab(ground));
+}
+
 /**
  * A vanishing plate (protan, deutan or tritan target): one figure, which normal vision sees
- * about 16 to 20 ΔE00 from the ground while the target dichromat sees nothing. Each level's
+ * `VANISHING_CONTRAST` ΔE00 from the ground while the target dichromat sees nothing. Each level's
  * figure and ground are a confusion pair centred on the level's base, and a random one of the
  * two is the figure, so the figure is as often the redder (bluer) as the greener (yellower).
  * Null if the drawn base colours leave no room in the sRGB gamut.
  */
 export function vanishingPalette(target: Deficiency, random: Random): PlatePalette | null {
-  // Red-green pairs split a warm, muted base into orange against olive; tritan pairs split a
-  // near-neutral one into violet against yellow-green.
-  const a = between(random, -6, 10);
-  const b = target === 'tritan' ? between(random, -6, 8) : between(random, 12, 30);
-  const mid = between(random, 53, 60);
-  const normalDeltaE = between(random, 16, 20);
+  const region = VANISHING_BASES[target];
+  const a = between(random, ...region.a);
+  const b = between(random, ...region.b);
+  const mid = between(random, ...region.mid);
+  const normalDeltaE = between(random, ...VANISHING_CONTRAST);
   const figureSide = random() < 0.5 ? 0 : 1;
 
   const centre: Lab = [mid, a, b];
-  const contrast = contrastFor(
+  const centreContrast = contrastFor(
     c => {
       const pair = confusionPair(target, centre, c);
       return pair && deltaE2000(pair[0], pair[1]);
@@ -128,16 +161,31 @@ export function vanishingPalette(target: Deficiency, random: Random): PlatePalet
     1,
     normalDeltaE,
   );
-  const centrePair = contrast === null ? null : confusionPair(target, centre, contrast);
-  if (contrast === null || !centrePair) return null;
+  const centrePair = centreContrast === null ? null : confusionPair(target, centre, centreContrast);
+  if (centreContrast === null || !centrePair) return null;
   // 1.035 spreads twelve levels over about 28 L*, enough to look like a plate; red-green
   // steps here stay well below the spacing, tritan ones are close to nothing.
   const ratio = levelRatio(centrePair[1][0] - centrePair[0][0], mid, 1.25, 1.035);
+  const bases = levelBases(random, 12, mid, ratio, a, b, region.jitter);
+  const rows = (c: number) => {
+    const pairs = bases.map(base => confusionPair(target, base, c));
+    return pairs.every(pair => pair !== null) ? (pairs as [Lab, Lab][]) : null;
+  };
+  // The gate measures the mean colours over all levels, which the centre's pair only
+  // approximates; fit the contrast to the levels themselves, so every plate lands in the band.
+  const contrast = contrastFor(
+    c => {
+      const pairs = rows(c);
+      return pairs && rowContrast(pairs.map(pair => pair[1 - figureSide]), pairs.map(pair => pair[figureSide]));
+    },
+    Math.min(1, 2 * centreContrast),
+    normalDeltaE,
+  );
+  const pairs = contrast === null ? null : rows(contrast);
+  if (!pairs) return null;
   const ground: Srgb8[] = [];
   const figure: Srgb8[] = [];
-  for (const base of levelBases(random, 12, mid, ratio, a, b, 2)) {
-    const pair = confusionPair(target, base, contrast);
-    if (!pair) return null;
+  for (const pair of pairs) {
     const ground8 = toSrgb8(pair[1 - figureSide]);
     ground.push(ground8);
     figure.push(confusedNeighbour(target, ground8, pair[figureSide]));

@@ -3,7 +3,7 @@
  * confusion-line pairs and plate palettes built on them. Pure functions on plain triples (see
  * types.ts); no I/O, and randomness only from a source the caller hands in.
  */
-export type { Deficiency, Lab, LinearRgb, Lms, MutableVec3, Random, Srgb, Srgb8, Vec3, Vision, Xyz } from './types';
+export type { AnomalousSight, Deficiency, Lab, LinearRgb, Lms, MutableVec3, Random, Severity, Sight, Srgb, Srgb8, Vec3, Vision, Xyz } from './types';
 export {
   D65_WHITE,
   hexToSrgb,
@@ -31,3 +31,4 @@ export { deltaE2000, meanLab } from './difference';
 export { labSeen, linearToLms, lmsToLinear, simulate, simulateInto, simulateLab, simulateSrgb } from './cvd';
 export { confusionPair, confusionPairForDeltaE, confusionPartner, maxConfusionContrast } from './confusion';
 export { type PlatePalette, classificationPalette, demonstrationPalette, vanishingPalette } from './design';
+export { MACHADO_2009, type RedGreen, SEVERITIES, SIGHTS, labSeenBy, labSeenThrough, machadoMatrix } from './anomalous';

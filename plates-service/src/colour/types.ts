@@ -27,3 +27,12 @@ export type Vision = 'normal' | Deficiency;
 
 /** A source of numbers in [0, 1): the designs take one, so a seed fixes their output. */
 export type Random = () => number;
+
+/** The severities on the anomalous model's 0.1 grid, as written in a sight's name. */
+export type Severity = '0.1' | '0.2' | '0.3' | '0.4' | '0.5' | '0.6' | '0.7' | '0.8' | '0.9';
+
+/** An anomalous trichromat at one severity, e.g. "deutan 0.6". */
+export type AnomalousSight = `${'protan' | 'deutan'} ${Severity}`;
+
+/** Every way the plates are looked at: normal vision, a dichromat, or an anomalous trichromat. */
+export type Sight = Vision | AnomalousSight;
