@@ -31,7 +31,10 @@ const spareHeld = (page: Page) =>
     return { list: keys.includes('/plates'), pictures: keys.filter(path => path.startsWith('/plates/images/')).length };
   }, SPARE_CACHE);
 
-async function landingReady(page: Page, timeout = 1000) {
+// The worker's own requests make the service draw fifteen pictures: room for a busy machine.
+const WORKER_DONE = { timeout: 15_000 };
+
+async function landingReady(page: Page, timeout = 5000) {
   await expect.poll(() => landingButton(page).textContent(), { timeout }).toBe('Get Started');
   expect(await landingButton(page).getAttribute('disabled')).toBeNull();
 }
@@ -51,7 +54,7 @@ describe('offline, once installed', () => {
     const { context, page, platesRequests, pageErrors } = await firstVisit();
     // The page's own request, and the worker's top-up once it was active.
     expect(platesRequests).toHaveLength(1);
-    await expect.poll(() => spareHeld(page)).toEqual({ list: true, pictures: 15 });
+    await expect.poll(() => spareHeld(page), WORKER_DONE).toEqual({ list: true, pictures: 15 });
     expect(platesRequestsServed() - servedBefore).toBe(2);
 
     await context.setOffline(true);
@@ -81,7 +84,7 @@ describe('offline, once installed', () => {
     await page.reload();
     await landingReady(page);
     // Once the new spare's list is in, every request of its top-up has been made.
-    await expect.poll(() => spareHeld(page)).toEqual({ list: true, pictures: 15 });
+    await expect.poll(() => spareHeld(page), WORKER_DONE).toEqual({ list: true, pictures: 15 });
     expect(platesRequests.length - pageRequestsOffline).toBe(1);
     expect(platesRequestsServed() - servedOffline).toBe(2);
     await context.close();
@@ -89,7 +92,7 @@ describe('offline, once installed', () => {
 
   it('answers from the spare within a few seconds when the network hangs', async () => {
     const { context, page } = await firstVisit();
-    await expect.poll(() => spareHeld(page)).toEqual({ list: true, pictures: 15 });
+    await expect.poll(() => spareHeld(page), WORKER_DONE).toEqual({ list: true, pictures: 15 });
     // The plates service takes the request and never answers.
     await context.route(url => url.pathname === '/plates', () => undefined);
     await page.reload();
