@@ -1,6 +1,6 @@
 import { setupConfig } from '@ionic/core';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, checkmarkCircle, closeCircle, removeCircle } from 'ionicons/icons';
+import { arrowBackOutline, checkmarkCircle, closeCircle, eyeOffOutline, removeCircle } from 'ionicons/icons';
 
 // Runs once before any component: one look on every platform, and the few
 // icons the screens name, bundled so that none is fetched at run time.
@@ -12,6 +12,7 @@ export default function setUp(): void {
     'arrow-back-outline': arrowBackOutline,
     'checkmark-circle': checkmarkCircle,
     'close-circle': closeCircle,
+    'eye-off-outline': eyeOffOutline,
     'remove-circle': removeCircle,
   });
 }

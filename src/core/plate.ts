@@ -11,6 +11,11 @@ export interface Plate {
    * Absent, null and "" all mean "no answer" but stay distinct values.
    */
   answer?: string | null;
+  /**
+   * Set by the plate test on a plate whose picture had not loaded when the
+   * answers were written back: the user never saw it, so it is not scored.
+   */
+  unseen?: true;
   [field: string]: unknown;
 }
 
@@ -34,4 +39,17 @@ export function normalizeAnswers(plates: readonly Plate[]): PlateList {
     }
     return copy;
   });
+}
+
+/**
+ * Marks, in place, the plates of a freshly written list whose picture was not
+ * shown, and clears the mark on the others (a mark from an earlier write-back
+ * must not outlive a picture that has since loaded).
+ */
+export function markUnseen(plates: PlateList, pictureShown: (i: number) => boolean): PlateList {
+  plates.forEach((plate, i) => {
+    if (pictureShown(i)) delete plate.unseen;
+    else plate.unseen = true;
+  });
+  return plates;
 }

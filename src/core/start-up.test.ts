@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startUp, withRetryNotice } from './start-up';
-import type { RetryNotice } from './platform/definitions';
+import type { ActionNotice } from './platform/definitions';
 
 function fakeNotice() {
   const shown: { message: string; action: string; onAction: () => void }[] = [];
-  const notice: RetryNotice = {
+  const notice: ActionNotice = {
     show: async (message, action, onAction) => {
       shown.push({ message, action, onAction });
     },
+    dismiss: async () => undefined,
   };
   return { notice, shown };
 }

@@ -1,4 +1,4 @@
-import type { RetryNotice, SplashService } from './platform/definitions';
+import type { ActionNotice, SplashService } from './platform/definitions';
 import { texts } from './texts';
 
 /**
@@ -6,7 +6,7 @@ import { texts } from './texts';
  * again, since otherwise the user would sit before a disabled button with no
  * way out but reloading. Resolves once the attempt has ended, either way.
  */
-export function withRetryNotice(loadPlates: () => Promise<void>, notice: RetryNotice) {
+export function withRetryNotice(loadPlates: () => Promise<void>, notice: ActionNotice) {
   return async function loadPlatesOrOfferRetry(): Promise<void> {
     try {
       await loadPlates();

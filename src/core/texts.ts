@@ -19,6 +19,16 @@ export const texts = {
     failed: 'Could not load the plates.',
     retry: 'Retry',
   },
+  /** A plate picture that still failed after the automatic attempts. */
+  pictureNotice: {
+    failed: 'Could not load the plate.',
+    retry: 'Retry',
+  },
+  /** A new build of the app is installed and waits for this page to let it in. */
+  updateNotice: {
+    available: 'A new version is available.',
+    reload: 'Reload',
+  },
   plateTest: {
     prompt: 'Enter what you see',
     invalid: 'Answer should be alphanumeric',
@@ -38,6 +48,8 @@ export const texts = {
     scoreHeading: 'Challenge Result',
     columns: ['Plate', 'Your answer', 'Correct'] as const,
     noAnswer: '(no answer)',
+    /** In place of the answer of a plate whose picture never loaded. */
+    notShown: '(not shown)',
     caption: 'These are sample results and do not constitute medical advice',
     share: 'Share',
     retake: 'Retake',
@@ -47,6 +59,7 @@ export const texts = {
       flawless: 'correct',
       flawed: 'wrong',
       noAnswer: 'no answer',
+      notShown: 'not shown, not scored',
     },
   },
   /** Our own sheet, where the browser has no share sheet of its own. */

@@ -3,6 +3,7 @@ import { copyFile, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildWorker, precacheWireBytes } from './worker-build';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const www = path.join(projectRoot, 'www');
@@ -64,6 +65,9 @@ await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'in
 // The icon set's loose SVG files: the few icons the app uses are bundled.
 await rm(path.join(www, 'build/svg'), { recursive: true, force: true });
 
+// Last of the site's files, since it lists them all.
+const worker = await buildWorker(www, { platesServiceUrl: process.env.PLATES_SERVICE_URL ?? '' });
+
 // Compressed once here rather than on every request: the host serves these
 // side files to clients that accept them. A build for the phone shells leaves
 // them out, since the shells read the plain files from the app package.
@@ -78,3 +82,9 @@ if (!process.argv.includes('--no-precompress')) {
     await writeFile(`${file}.gz`, gzipSync(content, { level: 9 }));
   }
 }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+console.log(
+  `service worker: ${worker.entries.length} precached files, ${kb(worker.bytes)} stored, ` +
+    `${kb(await precacheWireBytes(www, worker.entries.map(entry => entry.url)))} over the wire`,
+);

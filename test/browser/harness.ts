@@ -5,7 +5,7 @@ import { request as rawRequest, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildHostApp } from '../../src/host/host-app';
 
@@ -72,16 +72,24 @@ export async function launchWithProfile(): Promise<{ context: BrowserContext; cl
 export interface Host {
   app: FastifyInstance;
   baseUrl: string;
+  /** The address of every request the host received, in order, whoever sent it (a page or a worker). */
+  served: string[];
   close(): Promise<void>;
 }
 
-/** Our own host server on a free loopback port, serving the built site and the plates service. */
-export async function startHost(options: { platesServiceUrl?: string } = {}): Promise<Host> {
-  const app = await buildHostApp({ root: wwwDir, platesServiceUrl: options.platesServiceUrl });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+/**
+ * Our own host server on a loopback port (a free one unless given), serving
+ * a built site (ours unless given) and the plates service.
+ */
+export async function startHost(options: { platesServiceUrl?: string; root?: string; port?: number } = {}): Promise<Host> {
+  const app = await buildHostApp({ root: options.root ?? wwwDir, platesServiceUrl: options.platesServiceUrl });
+  const served: string[] = [];
+  app.addHook('onRequest', async request => void served.push(request.url));
+  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return {
     app,
     baseUrl: address,
+    served,
     // A test may leave a response unread on a kept-alive connection; closing
     // would wait for it for ever.
     close: async () => {
@@ -114,13 +122,18 @@ export interface Session {
   pageErrors: string[];
 }
 
-/** A fresh browser context and page, with its plates requests and page errors recorded. */
+/**
+ * A fresh browser context and page, with its plates requests and page errors
+ * recorded. Our service worker is kept out unless asked for: a worker in
+ * control hides the page's requests from `page.route`.
+ */
 export async function openSession(
   browser: Browser,
-  options: { width?: number; height?: number } = {},
+  options: { width?: number; height?: number; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Session> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 414, height: options.height ?? 860 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const platesRequests: string[] = [];
@@ -164,6 +177,42 @@ export async function interceptPlates(page: Page, body: unknown | (() => unknown
 /** The landing screen's action button (the toolkit button inside app-button). */
 export const landingButton = (page: Page) => page.locator('[data-testid="landing-page-btn"]');
 
+/** The id of the answer field that holds the focus. */
+export const focusedField = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('ion-input')?.id ?? null);
+
+/** The plate whose image the user sees whole, once the slides have come to rest. */
+export const shownPlate = (page: Page) =>
+  page.evaluate(() => {
+    const images = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]'));
+    const whole = images.filter(image => {
+      const box = image.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+    });
+    return whole.length === 1 ? images.indexOf(whole[0]) : null;
+  });
+
+/** Waits until a move has ended on plate `i`: on show, its field focused. */
+export async function expectOnPlate(page: Page, i: number) {
+  await expect.poll(() => focusedField(page)).toBe(`plate-${i}`);
+  await expect.poll(() => shownPlate(page)).toBe(i);
+}
+
+/** From the landing screen into the test, past the alert. */
+export async function startTest(page: Page) {
+  await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+  await landingButton(page).click();
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Important');
+  expect(await alert.locator('.alert-message').textContent()).toBe('All the letters shown in this test are upper-case.');
+  await alert.getByRole('button', { name: 'Got it' }).click();
+  await expectOnPlate(page, 0);
+}
+
+/** Whether plate `i`'s picture is on the page, drawn. */
+export const pictureShown = (page: Page, i: number) =>
+  page.locator(`[data-testid="plate-${i}"]`).evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+
 /**
  * Stores a finished plate list and makes the "root" move to the report, as the
  * plate test does at its end (the page must have been opened with exposeState).
@@ -175,6 +224,19 @@ export async function showReportOf(page: Page, plates: unknown[]): Promise<void>
     await router.push('/page/result', 'root');
   }, plates);
   await page.locator('app-result [data-testid="percentage"]').waitFor();
+}
+
+/** Waits until the page's service worker is activated, and says which state it reached. */
+export function workerActivated(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    await new Promise<void>(resolve => {
+      const check = () => (worker.state === 'activated' ? resolve() : undefined);
+      worker.addEventListener('statechange', check);
+      check();
+    });
+    return worker.state;
+  });
 }
 
 /** Lets the page hand its shared state to the test, as `window.__corvantaState`. */

@@ -26,7 +26,8 @@ describe('caching', () => {
     expect(response.headers.get('cache-control')).toBe(IMMUTABLE);
   });
 
-  it.each(['/build/corvanta.esm.js', '/build/corvanta.css', '/', '/manifest.json', '/page/result'])(
+  // The worker among them: the browser must see a new version as soon as it is deployed.
+  it.each(['/build/corvanta.esm.js', '/build/corvanta.css', '/', '/manifest.json', '/page/result', '/sw.js'])(
     'keeps the default for %s',
     async urlPath => {
       const response = await get(urlPath);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithProfile, startHost, type Host } from './harness';
+import { launchWithProfile, startHost, workerActivated, type Host } from './harness';
 
 let host: Host;
 
@@ -32,6 +32,8 @@ describe('installing the app', () => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(host.baseUrl + '/');
     await page.locator('app-landing').waitFor();
+    // As an installed app has it: our worker installed and active.
+    expect(await workerActivated(page)).toBe('activated');
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exposeState, fixturePlates, interceptPlates, landingButton, openSession, useHostAndBrowser } from './harness';
+import {
+  expectOnPlate,
+  exposeState,
+  fixturePlates,
+  interceptPlates,
+  landingButton,
+  openSession,
+  pictureShown,
+  shownPlate,
+  startTest,
+  useHostAndBrowser,
+} from './harness';
 
 const rig = useHostAndBrowser();
 
@@ -8,48 +19,18 @@ const slide = (page: Page, i: number) => page.locator('app-slider swiper-slide')
 const button = (page: Page, name: 'skip' | 'prev' | 'next', i: number) => page.locator(`[data-testid="${name}-btn-${i}"]`);
 const field = (page: Page, i: number) => page.locator(`#plate-${i} input`);
 
-/** The id of the answer field that holds the focus. */
-const focusedField = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest('ion-input')?.id ?? null);
-
-/** The plate whose image the user sees whole, once the slides have come to rest. */
-const shownPlate = (page: Page) =>
-  page.evaluate(() => {
-    const images = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]'));
-    const whole = images.filter(image => {
-      const box = image.getBoundingClientRect();
-      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
-    });
-    return whole.length === 1 ? images.indexOf(whole[0]) : null;
-  });
-
 /** Answers as the shared state holds them, "absent" for a removed one. */
 const storedAnswers = (page: Page) =>
   page.evaluate(() =>
     (window as any).__corvantaState.plates.map((plate: any) => ('answer' in plate ? plate.answer : 'absent')),
   );
 
-/** Waits until a move has ended on plate `i`: on show, its field focused. */
-async function expectOnPlate(page: Page, i: number) {
-  await expect.poll(() => focusedField(page)).toBe(`plate-${i}`);
-  await expect.poll(() => shownPlate(page)).toBe(i);
-}
-
-/** From the landing screen into the test, past the alert. */
-async function startTest(page: Page) {
-  await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
-  await landingButton(page).click();
-  const alert = page.locator('ion-alert');
-  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Important');
-  expect(await alert.locator('.alert-message').textContent()).toBe('All the letters shown in this test are upper-case.');
-  await alert.getByRole('button', { name: 'Got it' }).click();
-  await expectOnPlate(page, 0);
-}
-
-async function openTest(options: { width?: number } = {}) {
+async function openTest(options: { width?: number; plates?: number; routes?: (page: Page) => Promise<unknown> } = {}) {
   const session = await openSession(rig.browser, options);
   await exposeState(session.page);
-  await interceptPlates(session.page, fixturePlates());
+  await interceptPlates(session.page, fixturePlates(options.plates));
+  // Registered later, so they come first.
+  await options.routes?.(session.page);
   await session.page.goto(rig.host.baseUrl + '/');
   await expect.poll(() => landingButton(session.page).textContent()).toBe('Get Started');
   // The slides control is loaded with the test, not before.
@@ -231,6 +212,76 @@ describe('the plate test', () => {
     const image = page.locator('[data-testid="plate-0"]');
     await image.waitFor();
     expect(await image.evaluate(el => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([side, side]);
+    await context.close();
+  });
+});
+
+const pictureNotice = (page: Page) => page.locator('ion-toast').filter({ hasText: 'Could not load the plate.' });
+
+/** Fails the requests for the pictures `failing` says should fail; counts every request. */
+function failingPictures(failing: (plate: number, attempt: number) => boolean) {
+  const requests = new Map<number, number>();
+  return {
+    requests,
+    routes: (page: Page) =>
+      page.route('**/fixture/*.svg', route => {
+        const plate = Number(/plate-(\d+)\.svg$/.exec(route.request().url())?.[1]);
+        const attempt = requests.get(plate) ?? 0;
+        requests.set(plate, attempt + 1);
+        return failing(plate, attempt) ? route.abort('connectionfailed') : route.fallback();
+      }),
+  };
+}
+
+// The automatic attempts take 0.5 s + 1.5 s + 4 s before the user is asked.
+const GIVE_UP = { timeout: 15_000 };
+
+describe('plate pictures that fail to load', () => {
+  it('tries a picture again by itself: failing twice, then shown, with no notice', async () => {
+    const pictures = failingPictures((plate, attempt) => plate === 3 && attempt < 2);
+    const { context, page } = await openTest({ routes: pictures.routes });
+    await expect.poll(() => pictureShown(page, 3), GIVE_UP).toBe(true);
+    expect(pictures.requests.get(3)).toBe(3);
+    expect(await pictureNotice(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('asks the user once a picture keeps failing, and Retry shows them all once they come through', async () => {
+    let blocked = true;
+    const pictures = failingPictures(() => blocked);
+    const { context, page } = await openTest({ routes: pictures.routes });
+    const notice = pictureNotice(page);
+    await expect.poll(() => notice.count(), GIVE_UP).toBe(1);
+    await expect.poll(() => notice.locator('.toast-button').textContent()).toBe('Retry');
+    // Each picture has its four requests (the first one also its fetch ahead at start-up).
+    await expect
+      .poll(() => Array.from({ length: 15 }, (_, i) => pictures.requests.get(i)), GIVE_UP)
+      .toEqual([5, ...Array(14).fill(4)]);
+
+    blocked = false;
+    await notice.locator('.toast-button').click();
+    for (let i = 0; i < 15; i++) await expect.poll(() => pictureShown(page, i)).toBe(true);
+    await expect.poll(() => notice.count()).toBe(0);
+    await context.close();
+  });
+
+  it('leaves a plate whose picture never loaded out of the score, and the notice behind with the test', async () => {
+    const pictures = failingPictures(plate => plate === 1);
+    const { context, page } = await openTest({ plates: 2, routes: pictures.routes });
+    await expect.poll(() => pictureNotice(page).count(), GIVE_UP).toBe(1);
+    await field(page, 0).click();
+    await page.keyboard.type('1');
+    await page.keyboard.press('Enter');
+    await expectOnPlate(page, 1);
+    // The right answer, typed blind: it must not count either way.
+    await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/page/result');
+    expect(await page.locator('app-result [data-testid="percentage"]').textContent()).toBe('1/1 (100%)');
+    const row = page.locator('app-result [data-testid="result-row-1"]');
+    expect(await row.locator('ion-col').nth(1).textContent()).toBe('(not shown)');
+    expect(await row.locator('ion-icon').getAttribute('aria-label')).toBe('not shown, not scored');
+    await expect.poll(() => pictureNotice(page).count()).toBe(0);
     await context.close();
   });
 });

@@ -1,14 +1,17 @@
-import { Component, h } from '@stencil/core';
+import { Component, Listen, h } from '@stencil/core';
 import { appState } from '../app-state';
+import { startAppWorker, type AppUpdateReadyDetail } from '../app-worker';
 import { createLoadPlates, platesRequestUrl } from '../plates-client';
 import { createHandlePageEnter, type RouteChange } from '../page-enter';
 import { createFetchJson, preloadImage } from '../platform/http';
 import { splashService } from '../platform/capacitor';
-import { createToastRetryNotice } from '../platform/ionic';
+import { createActionToast } from '../platform/ionic';
+import { browserWorkerDeps } from '../platform/service-worker';
 import { startUp, withRetryNotice } from '../start-up';
 import { knownPathOrHome, routeList } from '../routes';
 import { PLATES_SERVICE_URL } from '../build-settings';
 import { exposeStateForTests } from '../test-hooks';
+import { texts } from '../texts';
 
 @Component({
   tag: 'app-root',
@@ -22,20 +25,29 @@ export class AppRoot {
       preloadImage,
       requestUrl: platesRequestUrl(PLATES_SERVICE_URL),
     }),
-    createToastRetryNotice(),
+    createActionToast(),
   );
 
   private readonly handlePageEnter = createHandlePageEnter(this.loadPlates);
+  private readonly updateNotice = createActionToast();
 
   /** Nothing is drawn before the first plates are in and the splash is gone. */
   async componentWillLoad(): Promise<void> {
     exposeStateForTests();
+    startAppWorker(browserWorkerDeps());
     await startUp(this.loadPlates, splashService);
     // An unknown address would leave the outlet empty; open at home instead.
     const path = knownPathOrHome(location.pathname);
     if (path !== location.pathname) {
       history.replaceState(history.state, '', path);
     }
+  }
+
+  /** A new version waits: offer to reload into it. */
+  @Listen('appUpdateReady', { target: 'window' })
+  onAppUpdateReady(event: CustomEvent<AppUpdateReadyDetail>): void {
+    const { available, reload } = texts.updateNotice;
+    void this.updateNotice.show(available, reload, () => event.detail.apply());
   }
 
   private readonly onRouteWillChange = (event: CustomEvent<RouteChange>) => {

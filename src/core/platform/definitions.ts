@@ -33,15 +33,24 @@ export interface ShareService {
   share(request: ShareRequest): Promise<void>;
 }
 
+/** Timers, handed in so that logic that waits can be tested without waiting. */
+export interface Clock {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
 export type NavigationKind = 'root' | 'back';
 
 export interface Navigator {
   navigate(path: string, kind: NavigationKind): Promise<void>;
 }
 
-export interface RetryNotice {
+/** A notice that stays until its one action is taken (Retry, Reload). */
+export interface ActionNotice {
   /** Shows a notice with one action button; `onAction` runs when it is pressed. */
   show(message: string, actionLabel: string, onAction: () => void): Promise<void>;
+  /** Takes the notice away, if shown; its action is not taken. */
+  dismiss(): Promise<void>;
 }
 
 /** The horizontal slides control of the plate test, one slide per plate. */

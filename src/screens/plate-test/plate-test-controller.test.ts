@@ -30,6 +30,7 @@ function startedTest(answers: Answer[]) {
   let redraws = 0;
   let shown = 0;
   let locked = false;
+  const unseen = new Set<number>();
   const controller = new PlateTestController(
     answers.map(plateWith),
     {
@@ -47,6 +48,7 @@ function startedTest(answers: Answer[]) {
       stateChanged: () => {
         redraws += 1;
       },
+      pictureShown: i => !unseen.has(i),
     },
   );
   const slides: SlidesControl = {
@@ -79,6 +81,8 @@ function startedTest(answers: Answer[]) {
     swipePrev: () => slides.movePrevious(),
     log,
     written,
+    /** The plates whose picture is not on show. */
+    unseen,
     redraws: () => redraws,
     /** The log from here on. */
     clearLog: () => log.splice(0),
@@ -209,6 +213,18 @@ describe('the plate test controller', () => {
     const [written] = test.written;
     expect(written[0]).toEqual({ url: '/p/0.png', key: '1', id: 'p0', answer: 'AB2' });
     expect(written[0]).not.toBe(test.controller.plates[0]);
+  });
+
+  it('marks the plates whose picture is not on show as unseen, and only while it is not', async () => {
+    const test = startedTest(['ab', 'cd', null]);
+    test.unseen.add(1).add(2);
+    await test.controller.next(0);
+    expect(test.written[0].map(plate => plate.unseen)).toEqual([undefined, true, true]);
+    test.unseen.delete(1);
+    await test.controller.next(1);
+    expect(test.written[1].map(plate => 'unseen' in plate)).toEqual([false, false, true]);
+    // The working list carries no mark: it is worked out at each write-back.
+    expect(test.controller.plates.some(plate => 'unseen' in plate)).toBe(false);
   });
 
   it('skip removes the answer (absent, neither null nor "") and unlocks before it moves', async () => {

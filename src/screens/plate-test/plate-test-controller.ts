@@ -1,4 +1,4 @@
-import { hasAnswer, normalizeAnswers, type Plate, type PlateList } from '../../core/plate';
+import { hasAnswer, markUnseen, normalizeAnswers, type Plate, type PlateList } from '../../core/plate';
 import type { Navigator, SlidesControl } from '../../core/platform/definitions';
 import { routes } from '../../core/routes';
 
@@ -36,6 +36,8 @@ export interface PlateTestPorts {
   emitCurrentSlideIndex(index: number): void;
   /** One of `slideIndex`, `plates`' answers shown, or `inputState` changed: draw again. */
   stateChanged(): void;
+  /** Whether plate `i`'s picture is on show; a plate the user never saw is written back marked unseen. */
+  pictureShown(i: number): boolean;
 }
 
 /** The screen's part of the start steps, run by the controller in their order. */
@@ -135,7 +137,7 @@ export class PlateTestController {
       return;
     }
     // The whole list, every time: answers given before a swipe ride along.
-    this.ports.writePlates(normalizeAnswers(this.plates));
+    this.ports.writePlates(markUnseen(normalizeAnswers(this.plates), i => this.ports.pictureShown(i)));
     // The end is the control's answer, not the index: it knows what it shows.
     if (await this.slides.isEnd()) {
       void this.ports.router.navigate(routes.result.url, 'root');

@@ -44,6 +44,13 @@ describe('scorePlates', () => {
     expect(scorePlates(plates).correctPlates[1]).toBe(plates[2]);
   });
 
+  it('leaves plates whose picture never loaded out of both counts', () => {
+    const unseen = (p: Plate): Plate => ({ ...p, unseen: true });
+    const plates = [plate('1', '1'), unseen(plate('2', '2')), plate('3', 'X'), unseen(plate('4', null))];
+    expect(scorePlates(plates)).toEqual({ correctPlates: [plates[0]], scorePercentage: '50', result: '1/2 (50%)' });
+    expect(scorePlates(plates.map(unseen)).result).toBe('0/0 (0%)');
+  });
+
   it('scores the empty list as 0/0 (0%)', () => {
     expect(scorePlates([])).toEqual({ correctPlates: [], scorePercentage: '0', result: '0/0 (0%)' });
   });
@@ -77,6 +84,8 @@ describe('outcome of a plate, and whether it counts', () => {
     ['key and answer both null', plate(null, null), PlateOutcome.NoAnswer, true],
     ['key and answer both empty', plate('', ''), PlateOutcome.NoAnswer, true],
     ['absent is not null', plate(null, ABSENT), PlateOutcome.NoAnswer, false],
+    ['never shown, even when answered right', { ...plate('AB', 'AB'), unseen: true }, PlateOutcome.NotShown, false],
+    ['never shown, unanswered', { ...plate('AB', null), unseen: true }, PlateOutcome.NotShown, false],
   ] as const)('%s', (_name, p, outcome, counts) => {
     expect(outcomeOfPlate(p)).toBe(outcome);
     expect(scorePlates([p]).correctPlates).toHaveLength(counts ? 1 : 0);
@@ -87,6 +96,7 @@ describe('outcome of a plate, and whether it counts', () => {
       [PlateOutcome.NoAnswer]: { icon: 'remove-circle', colour: '--app-orange', marker: 'no-answer', label: texts.result.outcomeLabels.noAnswer },
       [PlateOutcome.Flawless]: { icon: 'checkmark-circle', colour: '--app-green', marker: 'flawless', label: texts.result.outcomeLabels.flawless },
       [PlateOutcome.Flawed]: { icon: 'close-circle', colour: '--app-red', marker: 'flawed', label: texts.result.outcomeLabels.flawed },
+      [PlateOutcome.NotShown]: { icon: 'eye-off-outline', colour: '--app-grey', marker: 'not-shown', label: texts.result.outcomeLabels.notShown },
     });
   });
 });
@@ -98,6 +108,7 @@ describe('icon markers', () => {
     [plate('AB', null), ['result-icon', 'flawed', 'no-answer']],
     // Equal but missing: the no-answer marker, declared last, decides the colour.
     [plate(null, null), ['result-icon', 'flawless', 'no-answer']],
+    [{ ...plate('AB', 'AB'), unseen: true }, ['result-icon', 'not-shown']],
   ] as const)('%j → %j', (p, markers) => {
     expect(iconMarkers(p)).toEqual(markers);
   });

@@ -16,15 +16,17 @@ export enum PlateOutcome {
   NoAnswer = 'no-answer',
   Flawless = 'flawless',
   Flawed = 'flawed',
+  /** Its picture never loaded: listed, but not scored. */
+  NotShown = 'not-shown',
 }
 
 export interface OutcomeLook {
   /** Named icon of the icon set. */
-  icon: 'remove-circle' | 'checkmark-circle' | 'close-circle';
+  icon: 'remove-circle' | 'checkmark-circle' | 'close-circle' | 'eye-off-outline';
   /** Palette entry (a custom property of the global stylesheet). */
-  colour: '--app-orange' | '--app-green' | '--app-red';
+  colour: '--app-orange' | '--app-green' | '--app-red' | '--app-grey';
   /** Style marker that gives the icon its colour. */
-  marker: 'no-answer' | 'flawless' | 'flawed';
+  marker: 'no-answer' | 'flawless' | 'flawed' | 'not-shown';
   /** Accessible name of the icon, since its colour and shape alone say nothing to a screen reader. */
   label: string;
 }
@@ -33,6 +35,7 @@ export const outcomeLooks: Readonly<Record<PlateOutcome, OutcomeLook>> = {
   [PlateOutcome.NoAnswer]: { icon: 'remove-circle', colour: '--app-orange', marker: 'no-answer', label: texts.result.outcomeLabels.noAnswer },
   [PlateOutcome.Flawless]: { icon: 'checkmark-circle', colour: '--app-green', marker: 'flawless', label: texts.result.outcomeLabels.flawless },
   [PlateOutcome.Flawed]: { icon: 'close-circle', colour: '--app-red', marker: 'flawed', label: texts.result.outcomeLabels.flawed },
+  [PlateOutcome.NotShown]: { icon: 'eye-off-outline', colour: '--app-grey', marker: 'not-shown', label: texts.result.outcomeLabels.notShown },
 };
 
 /**
@@ -66,19 +69,29 @@ export function scoreText(correct: number, count: number, percentage: string): s
   return `${correct}/${count} (${percentage}%)`;
 }
 
+/**
+ * The plates that count: a plate whose picture never loaded was never seen,
+ * and scoring it would mark the user down for the network's fault.
+ */
+export function scoredPlates(plates: readonly Plate[]): Plate[] {
+  return plates.filter(plate => plate.unseen !== true);
+}
+
 export function scorePlates(plates: readonly Plate[]): ResultScore {
+  const scored = scoredPlates(plates);
   // Equality alone decides here, so a plate whose key and answer are both missing counts.
-  const correctPlates = plates.filter(plate => exactlyEqual(plate.key, plate.answer));
-  const scorePercentage = percentageText(correctPlates.length, plates.length);
+  const correctPlates = scored.filter(plate => exactlyEqual(plate.key, plate.answer));
+  const scorePercentage = percentageText(correctPlates.length, scored.length);
   return {
     correctPlates,
     scorePercentage,
-    result: scoreText(correctPlates.length, plates.length, scorePercentage),
+    result: scoreText(correctPlates.length, scored.length, scorePercentage),
   };
 }
 
-/** Presence first, then equality: unlike the count, a missing answer is never Flawless. */
+/** Not shown first, then presence, then equality: unlike the count, a missing answer is never Flawless. */
 export function outcomeOfPlate(plate: Plate): PlateOutcome {
+  if (plate.unseen === true) return PlateOutcome.NotShown;
   if (!hasAnswer(plate)) return PlateOutcome.NoAnswer;
   return exactlyEqual(plate.key, plate.answer) ? PlateOutcome.Flawless : PlateOutcome.Flawed;
 }
@@ -89,6 +102,7 @@ export function outcomeOfPlate(plate: Plate): PlateOutcome {
  * an unanswered plate is orange whatever its key.
  */
 export function iconMarkers(plate: Plate): string[] {
+  if (plate.unseen === true) return ['result-icon', 'not-shown'];
   const markers = ['result-icon', exactlyEqual(plate.key, plate.answer) ? 'flawless' : 'flawed'];
   if (!hasAnswer(plate)) markers.push('no-answer');
   return markers;

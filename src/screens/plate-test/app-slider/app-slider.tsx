@@ -4,11 +4,13 @@ import { register, type SwiperContainer } from 'swiper/element';
 import { appState } from '../../../core/app-state';
 import type { Plate } from '../../../core/plate';
 import { keyboardService } from '../../../core/platform/capacitor';
-import { appRouter } from '../../../core/platform/ionic';
+import { systemClock } from '../../../core/platform/clock';
+import { appRouter, createActionToast } from '../../../core/platform/ionic';
 import { startSwiperSlides, type SlidesOptions } from '../../../core/platform/swiper';
 import { texts } from '../../../core/texts';
 import type { CurrentSlideIndexDetail } from '../../../frame/events';
 import { HeldEdits } from '../held-edits';
+import { PictureRetries } from '../picture-retry';
 import { PlateTestController, SlideDirection, type FieldReading } from '../plate-test-controller';
 import { slideView, type SlideView } from '../slide-view';
 
@@ -26,7 +28,7 @@ export class AppSlider {
   private readonly heldEdits = new HeldEdits();
   private swiperEl?: SwiperContainer;
   private takenDown = false;
-  private readonly controller = new PlateTestController(appState.plates, {
+  private readonly controller: PlateTestController = new PlateTestController(appState.plates, {
     router: appRouter,
     writePlates: plates => {
       appState.plates = plates;
@@ -34,6 +36,17 @@ export class AppSlider {
     requireInputToast: () => void this.requireInputToast(),
     emitCurrentSlideIndex: index => this.currentSlideIndex.emit(index),
     stateChanged: () => forceUpdate(this),
+    pictureShown: (i: number): boolean => this.pictures.isShown(i),
+  });
+  private readonly pictureNotice = createActionToast();
+  private readonly pictures: PictureRetries = new PictureRetries(this.controller.plates.length, {
+    clock: systemClock,
+    // A new attempt draws a new image element, which makes a new request.
+    reload: () => forceUpdate(this),
+    noticeChanged: shown => {
+      const { failed, retry } = texts.pictureNotice;
+      void (shown ? this.pictureNotice.show(failed, retry, () => this.pictures.retryAll()) : this.pictureNotice.dismiss());
+    },
   });
 
   @Element() el!: HTMLElement;
@@ -56,6 +69,7 @@ export class AppSlider {
 
   disconnectedCallback(): void {
     this.takenDown = true;
+    this.pictures.stop();
     void this.keyboard.removeAllListeners();
   }
 
@@ -143,10 +157,19 @@ export class AppSlider {
   };
 
   private renderSlide(plate: Plate, i: number, view: SlideView) {
+    const attempt = this.pictures.attempt(i);
     return (
       <swiper-slide>
         <div class="plate">
-          <img class="plate-image" data-testid={`plate-${i}`} src={plate.url} alt={texts.plateTest.plateAlt(i)} />
+          <img
+            key={`picture-${i}-${attempt}`}
+            class="plate-image"
+            data-testid={`plate-${i}`}
+            src={plate.url}
+            alt={texts.plateTest.plateAlt(i)}
+            onLoad={() => this.pictures.loaded(i, attempt)}
+            onError={() => this.pictures.failed(i, attempt)}
+          />
           <div class="plate-counter">{view.counter}</div>
         </div>
         <div class="answer">

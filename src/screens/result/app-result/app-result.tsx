@@ -6,7 +6,7 @@ import { appRouter, copySheet } from '../../../core/platform/ionic';
 import { createShareService } from '../../../core/platform/share';
 import { routes } from '../../../core/routes';
 import { texts } from '../../../core/texts';
-import { PlateOutcome, iconMarkers, keyText, outcomeLooks, outcomeOfPlate, scorePlates, scoreText } from '../score';
+import { PlateOutcome, iconMarkers, keyText, outcomeLooks, outcomeOfPlate, scoredPlates, scorePlates, scoreText } from '../score';
 import * as sharing from '../share-result';
 
 /** The report: the score, a table of every plate, the disclaimer, Share and Retake. */
@@ -43,14 +43,15 @@ export class AppResult {
   private renderRow(plate: Plate, index: number) {
     const outcome = outcomeOfPlate(plate);
     const look = outcomeLooks[outcome];
-    const answered = outcome !== PlateOutcome.NoAnswer;
+    const answered = outcome === PlateOutcome.Flawless || outcome === PlateOutcome.Flawed;
+    const noAnswerText = outcome === PlateOutcome.NotShown ? texts.result.notShown : texts.result.noAnswer;
     return (
       <ion-row data-testid={`result-row-${index}`}>
         <ion-col class="plate-cell">
           <ion-icon name={look.icon} class={iconMarkers(plate).join(' ')} aria-label={look.label} />
           {index + 1}
         </ion-col>
-        <ion-col class={answered ? 'strong' : undefined}>{answered ? plate.answer : texts.result.noAnswer}</ion-col>
+        <ion-col class={answered ? 'strong' : undefined}>{answered ? plate.answer : noAnswerText}</ion-col>
         <ion-col class="strong">{keyText(plate.key)}</ion-col>
       </ion-row>
     );
@@ -65,7 +66,7 @@ export class AppResult {
           <h2>{texts.result.title}</h2>
           <div class="score">
             <h3>{texts.result.scoreHeading}</h3>
-            <p data-testid="percentage">{scoreText(this.correctPlates.length, plates.length, this.scorePercentage)}</p>
+            <p data-testid="percentage">{scoreText(this.correctPlates.length, scoredPlates(plates).length, this.scorePercentage)}</p>
           </div>
           <ion-grid class="result-table">
             <ion-row class="header-row">

@@ -1,0 +1,12 @@
+// What the page and our service worker say to each other, typed once for both.
+
+/** The page lets a waiting worker in: the user chose to reload into the new version. */
+export const SKIP_WAITING = { type: 'skip-waiting' } as const;
+export type SkipWaitingMessage = typeof SKIP_WAITING;
+
+export function isSkipWaiting(data: unknown): data is SkipWaitingMessage {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === SKIP_WAITING.type;
+}
+
+/** The worker's own cache of one spare plate set: its list and its pictures. */
+export const SPARE_CACHE = 'corvanta-spare-v1';

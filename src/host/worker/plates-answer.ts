@@ -1,0 +1,77 @@
+import type { Clock } from '../../core/platform/definitions';
+import { isGoodAnswer, type SpareSet } from './spare-set';
+
+/**
+ * How long the network may keep the plates request waiting while a spare is
+ * held. The page gives up only after 15 s, far too long to stare at
+ * "Please wait..." when a whole set is at hand.
+ */
+export const HANG_MS = 4000;
+
+export interface PlatesAnswerDeps {
+  spare: Pick<SpareSet, 'holds' | 'take' | 'topUp'>;
+  /** The page's own request, sent on to the network. */
+  fetch(request: Request, signal: AbortSignal): Promise<Response>;
+  clock: Clock;
+  /** Keeps the worker alive for what follows the answer. */
+  waitUntil(work: Promise<unknown>): void;
+  /** Absolute address of the plates request. */
+  platesUrl: string;
+  hangMs?: number;
+}
+
+type Outcome = { response: Response } | { failed: unknown } | 'hung';
+
+function raceHang(network: Promise<Response>, clock: Clock, ms: number): Promise<Outcome> {
+  return new Promise(resolve => {
+    const timer = clock.setTimeout(() => resolve('hung'), ms);
+    network.then(
+      response => {
+        clock.clearTimeout(timer);
+        resolve({ response });
+      },
+      failed => {
+        clock.clearTimeout(timer);
+        resolve({ failed });
+      },
+    );
+  });
+}
+
+/**
+ * The page's plates request, network first. A good answer passes through
+ * and, when no spare is held, sets off the worker's own top-up. A network
+ * that fails, or hangs while a spare is held, gets the spare instead, once.
+ * With no spare to give, the page sees what the network did, as without us.
+ */
+export async function answerPlates(request: Request, deps: PlatesAnswerDeps): Promise<Response> {
+  const abort = new AbortController();
+  // The page giving up (its own time-out) ends our request too.
+  request.signal.addEventListener('abort', () => abort.abort());
+  const network = deps.fetch(request, abort.signal);
+  // Its failure is handled below, or no longer matters once the spare answered.
+  network.catch(() => undefined);
+
+  const passOn = (response: Response): Response => {
+    const copy = response.clone();
+    deps.waitUntil(
+      isGoodAnswer(copy, deps.platesUrl).then(
+        good => (good ? deps.spare.topUp() : undefined),
+        () => undefined,
+      ),
+    );
+    return response;
+  };
+
+  if (!(await deps.spare.holds())) return passOn(await network);
+
+  const outcome = await raceHang(network, deps.clock, deps.hangMs ?? HANG_MS);
+  if (typeof outcome === 'object' && 'response' in outcome) return passOn(outcome.response);
+  const spare = await deps.spare.take();
+  if (spare) {
+    abort.abort();
+    return spare;
+  }
+  if (outcome === 'hung') return passOn(await network);
+  throw outcome.failed;
+}

@@ -1,0 +1,71 @@
+/// <reference lib="webworker" />
+// Our service worker: the installed app opens and runs a test without network.
+// Bundled after the component build; the build fills in the precache list.
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { platesRequestUrl } from '../../core/plates-client';
+import { SPARE_CACHE, isSkipWaiting } from '../../core/worker-protocol';
+import { answerPlates } from './plates-answer';
+import { SPARE_REQUEST_TIMEOUT_MS, SpareSet, type SpareCache } from './spare-set';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+// Set by the bundler: the plates service the app was built against.
+declare const process: { env: { PLATES_SERVICE_URL: string } };
+
+const platesUrl = new URL(platesRequestUrl(process.env.PLATES_SERVICE_URL), self.location.href);
+
+// The host page, the manifest, every script and stylesheet of the build, fonts, icons and images.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every screen path opens the precached host page; files and the plates service are left alone.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/'), { denylist: [/^\/plates(\/|$)/, /\/[^/]*\.[^/]*$/] }));
+
+const spareCache = (cache: Cache): SpareCache => ({
+  match: url => cache.match(url, { ignoreVary: true }),
+  put: (url, response) => cache.put(url, response),
+  delete: url => cache.delete(url),
+  keys: async () => (await cache.keys()).map(request => request.url),
+});
+
+const spare = new SpareSet({
+  storage: {
+    open: async () => spareCache(await caches.open(SPARE_CACHE)),
+    drop: async () => void (await caches.delete(SPARE_CACHE)),
+  },
+  fetch: url => fetch(url, { credentials: 'omit', signal: AbortSignal.timeout(SPARE_REQUEST_TIMEOUT_MS) }),
+  platesUrl: platesUrl.href,
+});
+
+registerRoute(
+  ({ url }) => url.origin === platesUrl.origin && url.pathname === platesUrl.pathname,
+  ({ request, event }) =>
+    answerPlates(request, {
+      spare,
+      fetch: (page, signal) => fetch(page, { signal }),
+      clock: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: handle => clearTimeout(handle as number) },
+      waitUntil: work => (event as ExtendableEvent).waitUntil(work),
+      platesUrl: platesUrl.href,
+    }),
+);
+
+// Plate pictures: the spare's copy first, then the network as usual.
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  async ({ request }) => (await spare.picture(request.url)) ?? fetch(request),
+);
+
+// The page of the first visit is taken over too: while it stays open, its
+// lazy chunks then come from this version's precache, and a later version
+// waits for it instead of taking over unseen.
+clientsClaim();
+
+// The first visit's plates came before the worker: keep a spare of our own.
+self.addEventListener('activate', event => event.waitUntil(spare.topUp()));
+
+// A new version waits until the page lets it in, so that an open page keeps
+// the precached files it was built with.
+self.addEventListener('message', event => {
+  if (isSkipWaiting(event.data)) void self.skipWaiting();
+});
