@@ -217,6 +217,26 @@ describe('pictures, as the drawing threads hand them over', () => {
     }
   });
 
+  it.each([
+    ['no idle threads', () => 0, 0],
+    ['three idle threads', () => 3, 3],
+    ['a pool that does not say', undefined, 0],
+  ])('with %s, a set starts that many of its first pictures, which their requests then get', async (_case, idleThreads, warmed) => {
+    const drawing = { ...countingDrawing(), idleThreads };
+    const counted = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing });
+    try {
+      const entries = await plates('?limit=15', counted);
+      await new Promise(setImmediate);
+      expect(drawing.asked).toHaveLength(warmed);
+      for (const entry of entries.slice(0, warmed)) expect((await counted.inject(imagePath(entry))).statusCode).toBe(200);
+      expect(drawing.asked).toHaveLength(warmed);
+      await counted.inject(imagePath(entries[warmed]));
+      expect(drawing.asked).toHaveLength(warmed + 1);
+    } finally {
+      await counted.close();
+    }
+  });
+
   it('draws a cold plate once when many ask for it at the same moment, and gives each the same bytes', async () => {
     const drawing = countingDrawing();
     const counted = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing });

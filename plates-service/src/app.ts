@@ -28,9 +28,10 @@ export interface PlatesOptions {
   idSecret?: Uint8Array;
   /**
    * Where pictures are drawn; whoever hands one in closes it. Without it the mount uses the
-   * process's shared pool (PLATES_WORKERS threads).
+   * process's shared pool (PLATES_WORKERS threads). With `idleThreads`, a set's first
+   * pictures are drawn on threads that would idle otherwise, before they are asked for.
    */
-  drawing?: Pick<DrawingPool, 'draw'>;
+  drawing?: Pick<DrawingPool, 'draw'> & Partial<Pick<DrawingPool, 'idleThreads'>>;
 }
 
 export interface PlatesAppOptions extends PlatesOptions {
@@ -71,7 +72,8 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     app.addHook('onClose', () => lease.release());
     drawing = lease;
   }
-  const images = new PlateImages(params => (drawing as Pick<DrawingPool, 'draw'>).draw(params));
+  const pool = drawing;
+  const images = new PlateImages(params => pool.draw(params));
 
   app.setErrorHandler(replyToError);
 
@@ -89,15 +91,23 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // Nothing is drawn here: a set must come back at once. Each id's picture is
     // the first plate of its seed sequence that passes the gate, drawn when the
     // picture is asked for; a plate that fails is never shown.
+    const params: PlateParams[] = set.map((design, i) => ({ ...design, seed: entropy.readUInt32BE(4 + i * perPlate) }));
     const plates: PlateEntry[] = set.map((design, i) => {
       const own = 4 + i * perPlate;
-      const params: PlateParams = { ...design, seed: entropy.readUInt32BE(own) };
-      const id = encodePlateId(params, secret, entropy.subarray(own + 4, own + perPlate));
+      const id = encodePlateId(params[i], secret, entropy.subarray(own + 4, own + perPlate));
       const entry: PlateEntry = { id, url: `${baseUrl}/plates/images/${id}.svg`, key: design.key, kind: design.kind };
       if (design.target) entry.target = design.target;
       return entry;
     });
-    return reply.header('Cache-Control', 'no-store').send(plates);
+    reply.header('Cache-Control', 'no-store').send(plates);
+    // The app asks for every picture of a set at once, one after another or side by side:
+    // threads that have nothing to do start on the first ones, once the set is on its way.
+    // Only idle threads, so a flood of sets cannot put drawing that nobody asked for ahead
+    // of pictures that were.
+    setImmediate(() => {
+      for (const plate of params.slice(0, pool.idleThreads?.() ?? 0)) images.warm(plate);
+    });
+    return reply;
   });
 
   app.get<{ Params: { file: string } }>('/plates/images/:file', async (request, reply) => {

@@ -51,6 +51,23 @@ describe('plate images', () => {
     expect(drawing.asked).toEqual([2, 2]);
   });
 
+  it('warms a plate that the next request then shares, and a warming that fails is not kept', async () => {
+    const drawing = heldDrawing();
+    const images = new PlateImages(drawing.draw);
+    images.warm(plate(4));
+    images.warm(plate(4));
+    const asked = images.get(plate(4));
+    drawing.failNext();
+    images.warm(plate(5));
+    drawing.finish();
+    expect((await asked).etag).toBe('"4"');
+    // The failed warming reached no one; the request that comes later draws again.
+    const later = images.get(plate(5));
+    drawing.finish();
+    expect((await later).etag).toBe('"5"');
+    expect(drawing.asked).toEqual([4, 5, 5]);
+  });
+
   it('keeps only the most recent plates', async () => {
     const drawing = heldDrawing();
     const images = new PlateImages(drawing.draw, 2);

@@ -22,6 +22,14 @@ export class PlateImages {
     this.#kept = new Lru(capacity);
   }
 
+  /**
+   * Starts drawing a plate that is neither kept nor under way, for a request expected soon.
+   * A failure is not kept, and the request tries again.
+   */
+  warm(params: PlateParams): void {
+    this.get(params).catch(() => undefined);
+  }
+
   /** A failed drawing is not kept: the next request tries again. */
   get(params: PlateParams): Promise<PlateImage> {
     const key = imageKey(params);

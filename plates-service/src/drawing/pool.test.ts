@@ -32,6 +32,16 @@ describe('the drawing pool', () => {
       expect(image.etag).toBe(here.etag);
     });
   });
+
+  it('counts the threads that have nothing to draw', async () => {
+    expect(pool.idleThreads()).toBe(2);
+    const one = pool.draw(plate(21));
+    expect(pool.idleThreads()).toBe(1);
+    const three = [one, pool.draw(plate(22)), pool.draw(plate(23))];
+    expect(pool.idleThreads()).toBe(0);
+    await Promise.all(three);
+    expect(pool.idleThreads()).toBe(2);
+  });
 });
 
 describe('a drawing thread that goes wrong', () => {

@@ -6,6 +6,8 @@ import { workerScript } from './worker-script';
 /** Draws pictures away from the thread that answers requests. */
 export interface DrawingPool {
   readonly workers: number;
+  /** Threads with no picture to draw at this moment. */
+  idleThreads(): number;
   /**
    * The picture for these parameters. Rejects when the drawing throws, when its thread dies
    * or takes longer than the pool allows (the thread is then replaced), and with `PoolBusyError`
@@ -68,16 +70,20 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     // never wait behind a picture for a core.
     niceIncrement: 5,
   });
+  let drawing = 0;
   return {
     workers,
+    idleThreads: () => Math.max(0, workers - drawing),
     async draw(params) {
       if (piscina.queueSize >= maxWaiting) throw new PoolBusyError();
+      drawing++;
       // Aborting a picture under way ends its thread, and the pool starts another.
       const deadline = new AbortController();
       const timer = setTimeout(() => deadline.abort(new Error(`no picture in ${timeoutMs} ms`)), timeoutMs);
       try {
         return await piscina.run(params, { signal: deadline.signal });
       } finally {
+        drawing--;
         clearTimeout(timer);
       }
     },

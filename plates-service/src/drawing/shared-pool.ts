@@ -5,19 +5,26 @@ import { type DrawingPool, startDrawingPool } from './pool';
 /** A mount's hold on the process's own drawing pool. */
 export interface PoolLease {
   draw(params: PlateParams): Promise<PlateImage>;
+  /** Idle threads of the pool; none before it has started. */
+  idleThreads(): number;
   /** The last lease to go closes the pool. */
   release(): Promise<void>;
 }
 
 let pool: Promise<DrawingPool> | undefined;
+/** The pool once it has started, for questions that must be answered at once. */
+let started: DrawingPool | undefined;
 let holders = 0;
 
 function sharedPool(workers: number): Promise<DrawingPool> {
   // A pool that failed to start is not kept: the next picture tries again.
-  pool ??= startDrawingPool({ workers }).catch((error: unknown) => {
-    pool = undefined;
-    throw error;
-  });
+  pool ??= startDrawingPool({ workers }).then(
+    ready => (started = ready),
+    (error: unknown) => {
+      pool = undefined;
+      throw error;
+    },
+  );
   return pool;
 }
 
@@ -32,6 +39,7 @@ export function leaseSharedPool(workers: () => number): PoolLease {
   let released = false;
   return {
     draw: async params => (await sharedPool(workers())).draw(params),
+    idleThreads: () => started?.idleThreads() ?? 0,
     async release() {
       if (released) return;
       released = true;
@@ -39,6 +47,7 @@ export function leaseSharedPool(workers: () => number): PoolLease {
       const closing = holders === 0 ? pool : undefined;
       if (!closing) return;
       pool = undefined;
+      started = undefined;
       await (await closing.catch(() => undefined))?.close();
     },
   };
