@@ -2,13 +2,18 @@ import type { FetchJson, PreloadImage } from '../plates-client';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-/** GET with a time-out; the body alone decides, whatever the status. */
+/**
+ * GET with a time-out; the body alone decides, whatever the status. The
+ * credentials mode is the one a `crossorigin` fetch preload uses, so that the
+ * host's preload of the first plates request is taken instead of a second
+ * request; it sends cookies to our own origin only, and we set none.
+ */
 export function createFetchJson(
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   timeoutMs = REQUEST_TIMEOUT_MS,
 ): FetchJson {
   return async url => {
-    const response = await fetchImpl(url, { method: 'GET', credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) });
+    const response = await fetchImpl(url, { method: 'GET', credentials: 'same-origin', signal: AbortSignal.timeout(timeoutMs) });
     return JSON.parse(await response.text());
   };
 }
