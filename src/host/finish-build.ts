@@ -3,42 +3,21 @@ import { copyFile, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { LANDING_COMPONENTS, lazyBundles } from './landing-components';
 import { buildWorker, precacheWireBytes } from './worker-build';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const www = path.join(projectRoot, 'www');
 
-// The build rewrites the host page to point at hashed copies of the loader and
-// the global stylesheet and adds preload hints. The page must name the
-// fixed-name loader and stylesheet (only the "p-" chunks are cached for a
-// year) and declare exactly what it declares, so the source page is put back.
-// The components the landing screen is drawn with, so that their chunks can be
-// fetched along with the loader instead of as each one is reached.
-const LANDING_COMPONENTS = [
-  'app-root',
-  'ion-app',
-  'ion-router',
-  'ion-route',
-  'ion-router-outlet',
-  'app-landing',
-  'app-layout',
-  'app-button',
-  'ion-header',
-  'ion-toolbar',
-  'ion-title',
-  'ion-content',
-  'ion-footer',
-  'ion-button',
-  'ion-ripple-effect',
-];
-
 /** The chunks that hold the given components, with every chunk they import, less those already listed. */
 async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
   const loader = await readFile(path.join(www, 'build/corvanta.esm.js'), 'utf8');
-  const registry = loader.match(/JSON\.parse\('(\[\[.*?\]\])'\)/)?.[1];
-  if (!registry) return [];
-  const bundles = JSON.parse(registry.replace(/\\'/g, "'")) as [string, [number, string][]][];
-  const wanted = bundles.filter(([, components]) => components.some(([, tag]) => tags.includes(tag))).map(([name]) => `${name}.entry.js`);
+  const wanted = lazyBundles(loader)
+    .filter(bundle => bundle.tags.some(tag => tags.includes(tag)))
+    .map(bundle => `${bundle.name}.entry.js`);
+  // Without them the landing would still work, one import after another:
+  // a build that can no longer read the loader's list must say so.
+  if (wanted.length === 0) throw new Error('No lazy bundle of the landing components found in the loader');
   const seen = new Set<string>();
   const visit = async (file: string): Promise<void> => {
     if (seen.has(file)) return;
@@ -50,6 +29,10 @@ async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
   return [...seen].map(file => `/build/${file}`).filter(href => !listed.includes(href));
 }
 
+// The build rewrites the host page to point at hashed copies of the loader and
+// the global stylesheet and adds preload hints. The page must name the
+// fixed-name loader and stylesheet (only the "p-" chunks are cached for a
+// year) and declare exactly what it declares, so the source page is put back.
 // What the build would have preloaded is kept as a list, which the host sends
 // as Link headers instead.
 const builtPage = await readFile(path.join(www, 'index.html'), 'utf8');

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { lazyBundles } from './landing-components';
+
+// The loader's list as the component build writes it: a literal when it is
+// short, JSON text inside JSON.parse('...') when it is long.
+const literal =
+  'bootstrapLazy([["p-1a2b",[[772,"app-root"],[0,"ion-app",{mode:[1]}]]],["p-C_d-e",[[257,"ion-col",{size:[1,"size"]}],[257,"ion-row"]]]],e)';
+const json =
+  'bootstrapLazy(JSON.parse(\'[["p-1a2b",[[772,"app-root"],[0,"ion-app",{"mode":[1]}]]],["p-C_d-e",[[257,"ion-col",{"size":[1,"size"]}],[257,"ion-row"]]]]\'),e)';
+
+describe('the lazy bundles of the loader', () => {
+  it.each([
+    ['a literal', literal],
+    ['JSON text', json],
+  ])('are read from %s, each with its tags', (_form, loader) => {
+    expect(lazyBundles(loader)).toEqual([
+      { name: 'p-1a2b', tags: ['app-root', 'ion-app'] },
+      { name: 'p-C_d-e', tags: ['ion-col', 'ion-row'] },
+    ]);
+  });
+
+  it('are none in a loader without the list', () => {
+    expect(lazyBundles('export const x = ["p-1"];')).toEqual([]);
+  });
+});
