@@ -18,9 +18,34 @@ export function createFetchJson(
   };
 }
 
-/** Browsers fetch and cache an image as soon as an Image gets its source. */
-export const preloadImage: PreloadImage = url => {
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
-};
+export interface LoadSignal {
+  readonly loaded: boolean;
+  onLoaded(run: () => void): void;
+}
+
+/**
+ * Fetches an image ahead, but not before the page has loaded: at start-up the
+ * first screen's own scripts and pictures share a slow link with it, and the
+ * plate it is for is only shown after "Get Started". Browsers fetch and cache
+ * an image as soon as an Image gets its source.
+ */
+export function createPreloadImage(
+  page: LoadSignal,
+  fetchImage: (url: string) => void = url => {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+  },
+): PreloadImage {
+  return url => {
+    if (page.loaded) fetchImage(url);
+    else page.onLoaded(() => fetchImage(url));
+  };
+}
+
+export const preloadImage: PreloadImage = createPreloadImage({
+  get loaded() {
+    return document.readyState === 'complete';
+  },
+  onLoaded: run => window.addEventListener('load', run, { once: true }),
+});
