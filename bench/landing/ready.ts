@@ -25,8 +25,10 @@ declare global {
  * when the button is shown. Plain text, since a compiled function could name
  * helpers of the compiler that the page does not have.
  */
+const READY_NOTE = 'corvanta-bench: landing ready';
 const WATCH_THE_LANDING = `
 (() => {
+  const READY_NOTE = ${JSON.stringify(READY_NOTE)};
   const times = {};
   window.__landingTimes = times;
   new PerformanceObserver(list => {
@@ -49,7 +51,10 @@ const WATCH_THE_LANDING = `
     if (!button || button.textContent.trim() !== 'Get Started' || button.hasAttribute('disabled') || !seen(button)) return;
     times.readySeen = true;
     // The frame that draws it.
-    requestAnimationFrame(() => (times.ready = performance.now()));
+    requestAnimationFrame(() => {
+      times.ready = performance.now();
+      console.debug(READY_NOTE);
+    });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();
@@ -65,8 +70,13 @@ export async function measureReady(browser: Browser, url: string, options: { has
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Told through the console, so that no script of the driver's runs in the
+    // page (and takes its slowed-down CPU) before the button shows.
+    const shown = options.hasButton
+      ? page.waitForEvent('console', { predicate: message => message.text() === READY_NOTE, timeout: 60_000 })
+      : undefined;
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    if (options.hasButton) await page.waitForFunction(() => window.__landingTimes?.ready !== undefined, undefined, { timeout: 60_000 });
+    await shown;
     // Room for a late largest paint (the cover) to be reported.
     await page.waitForTimeout(1000);
     const times = await page.evaluate(() => window.__landingTimes!);
