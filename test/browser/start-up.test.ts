@@ -32,3 +32,31 @@ describe('the plates request the host page preloads', () => {
     await context.close();
   });
 });
+
+describe('the landing as it starts', () => {
+  it('moves nothing when its cover and font arrive only after "Get Started" shows', async () => {
+    const { context, page } = await openSession(rig.browser);
+    await page.addInitScript(() => {
+      const shifts: { value: number; nodes: string[] }[] = [];
+      (window as any).__shifts = shifts;
+      new PerformanceObserver(list => {
+        for (const entry of list.getEntries() as any[]) {
+          shifts.push({ value: entry.value, nodes: entry.sources.map((source: any) => source.node?.textContent?.slice(0, 40) ?? '?') });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const held: (() => Promise<void>)[] = [];
+    await page.route(/\/assets\/(fonts\/.*\.woff2|images\/cover-corvana\.png)$/, route => void held.push(() => route.continue()));
+
+    await page.goto(rig.host.baseUrl + '/');
+    await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+    expect(held.length).toBeGreaterThanOrEqual(1);
+    await Promise.all(held.map(release => release()));
+    await page.waitForLoadState('load');
+    await expect.poll(() => page.locator('[data-testid="landing-page-image"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise(requestAnimationFrame)));
+
+    expect(await page.evaluate(() => (window as any).__shifts)).toEqual([]);
+    await context.close();
+  });
+});
