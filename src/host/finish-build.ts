@@ -3,13 +3,16 @@ import { copyFile, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { LANDING_COMPONENTS, lazyBundles } from './landing-components';
+import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
 import { buildWorker, precacheWireBytes } from './worker-build';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const www = path.join(projectRoot, 'www');
 
-/** The chunks that hold the given components, with every chunk they import, less those already listed. */
+/**
+ * The chunks that hold the given components, with every chunk they import and
+ * those fetched as they start (START_IMPORTS), less those already listed.
+ */
 async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
   const loader = await readFile(path.join(www, 'build/corvanta.esm.js'), 'utf8');
   const wanted = lazyBundles(loader)
@@ -26,6 +29,19 @@ async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
     for (const match of code.matchAll(/from\s*"\.\/(p-[^"]+\.js)"/g)) await visit(match[1]);
   };
   for (const file of wanted) await visit(file);
+  // Then what these, or the chunks already listed, fetch as they start.
+  const found = new Set<string>();
+  const asking = [...new Set([...seen, ...listed.map(href => href.replace('/build/', ''))])];
+  for (const file of asking) {
+    for (const target of dynamicImports(await readFile(path.join(www, 'build', file), 'utf8'))) {
+      const names = exportedNames(await readFile(path.join(www, 'build', target), 'utf8')).filter(name => START_IMPORTS.includes(name));
+      if (names.length === 0) continue;
+      names.forEach(name => found.add(name));
+      await visit(target);
+    }
+  }
+  const missing = START_IMPORTS.filter(name => !found.has(name));
+  if (missing.length) throw new Error(`No chunk of the landing fetches a module that exports ${missing.join(', ')}`);
   return [...seen].map(file => `/build/${file}`).filter(href => !listed.includes(href));
 }
 

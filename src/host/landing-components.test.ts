@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyBundles } from './landing-components';
+import { dynamicImports, exportedNames, lazyBundles } from './landing-components';
 
 // The loader's list as the component build writes it: a literal when it is
 // short, JSON text inside JSON.parse('...') when it is long.
@@ -21,5 +21,19 @@ describe('the lazy bundles of the loader', () => {
 
   it('are none in a loader without the list', () => {
     expect(lazyBundles('export const x = ["p-1"];')).toEqual([]);
+  });
+});
+
+describe('what a chunk fetches and exports', () => {
+  const chunk =
+    'import{a as t}from"./p-Abc.js";const g=async()=>(await import("./p-Swipe_1.js")).createSwipeBackGesture;import( "./p-x-Y.js" ).then(s=>s);export{t as a,g as startIt,k}';
+
+  it('names the chunks it imports on demand, not those it imports outright', () => {
+    expect(dynamicImports(chunk)).toEqual(['p-Swipe_1.js', 'p-x-Y.js']);
+  });
+
+  it('names what it exports, under the names it exports them', () => {
+    expect(exportedNames(chunk)).toEqual(['a', 'startIt', 'k']);
+    expect(exportedNames('export{o as createSwipeBackGesture}')).toEqual(['createSwipeBackGesture']);
   });
 });

@@ -40,3 +40,27 @@ export function lazyBundles(loader: string): { name: string; tags: string[] }[] 
     return { name: start[1], tags: [...body.matchAll(/\[\d+,"([a-z][a-z0-9]*-[a-z0-9-]*)"/g)].map(match => match[1]) };
   });
 }
+
+/**
+ * What the landing's components fetch with import() as soon as they are on
+ * the page, named by what the fetched module exports: the router outlet's
+ * swipe-back gesture. Such a fetch starts only once the chunk that asks for
+ * it has run, one round trip after another, so the host page names these
+ * too. (The toolkit's other imports wait for an idle moment or a move.)
+ */
+export const START_IMPORTS = ['createSwipeBackGesture'];
+
+/** The chunks a chunk fetches with import(). */
+export function dynamicImports(code: string): string[] {
+  return [...code.matchAll(/import\(\s*"\.\/(p-[\w-]+\.js)"\s*\)/g)].map(match => match[1]);
+}
+
+/** The names a chunk exports, as the build writes them: `export{a as b,c}`. */
+export function exportedNames(code: string): string[] {
+  return [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap(match =>
+    match[1]
+      .split(',')
+      .map(part => part.trim().split(/\s+as\s+/).pop()!)
+      .filter(Boolean),
+  );
+}
