@@ -58,7 +58,14 @@ const modules = [...builtPage.matchAll(/<link rel="modulepreload" href="([^"]+)"
   // The page loads the loader under its fixed name, not this copy.
   .filter(href => href !== hashedLoader);
 const landing = await chunksOf(LANDING_COMPONENTS, modules);
-await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules, landing }, null, 2));
+// Largest first: a browser opens only a few connections to one host, and
+// each request waits a round trip for its answer, so the long transfers
+// start at once and the small files take turns on the other connections.
+const wireBytes = new Map<string, number>();
+for (const href of [...modules, ...landing]) wireBytes.set(href, gzipSync(await readFile(path.join(www, href))).length);
+const largestFirst = (hrefs: string[]) => [...hrefs].sort((a, b) => wireBytes.get(b)! - wireBytes.get(a)!);
+// "modules" for any start, "home" for a start at the landing screen.
+await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) }, null, 2));
 await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'index.html'));
 
 // The icon set's loose SVG files: the few icons the app uses are bundled.

@@ -37,7 +37,8 @@ function inlineScriptHashes(html: string): string[] {
  * once the screen draws.
  */
 async function preloadHints(root: string, platesServiceUrl: string | undefined): Promise<{ home: string; any: string }> {
-  let lists: { modules?: string[]; landing?: string[] } = {};
+  // Each list in the order the browser should ask for its files.
+  let lists: { modules?: string[]; home?: string[] } = {};
   try {
     lists = JSON.parse(await readFile(path.join(root, 'preload.json'), 'utf8'));
   } catch {
@@ -46,7 +47,11 @@ async function preloadHints(root: string, platesServiceUrl: string | undefined):
   const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);
   const plates = `<${platesRequestUrl(platesServiceUrl)}>; rel=preload; as=fetch; crossorigin`;
   const any = [...modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]), plates];
-  const home = [...any, ...modulePreloads(lists.landing ?? []), '</assets/images/cover-corvana.png>; rel=preload; as=image'];
+  const home = [
+    ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
+    plates,
+    '</assets/images/cover-corvana.png>; rel=preload; as=image',
+  ];
   return { any: any.join(', '), home: home.join(', ') };
 }
 
