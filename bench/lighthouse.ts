@@ -1,7 +1,8 @@
 // The landing's speed on a slow phone, in one sitting: Lighthouse's mobile run
 // (performance, LCP, TBT, CLS, bytes) and the time until "Get Started" shows
 // under applied throttling, for this build, for the static floor page, and for
-// an earlier build when LIGHTHOUSE_BASELINE names its folder. Runs alternate
+// an earlier checkout of the project when LIGHTHOUSE_BASELINE names its folder
+// (installed and built, so that its own host server serves it). Runs alternate
 // between the sites; medians are printed beside the floor's as ratios.
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -10,17 +11,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium, launchBrowser, wwwDir } from '../test/browser/harness';
+import { findChromium, launchBrowser } from '../test/browser/harness';
 import { CPU_SLOWDOWN, SLOW_4G, measureReady, type ReadyRun } from './landing/ready';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS || 3);
 const baseline = process.env.LIGHTHOUSE_BASELINE;
 
-const builds: Record<string, string> = { build: wwwDir };
-if (baseline) builds.baseline = path.resolve(baseline);
+const projects: Record<string, string> = { build: fileURLToPath(new URL('..', import.meta.url)) };
+if (baseline) projects.baseline = path.resolve(baseline);
 const names = [...(baseline ? ['baseline'] : []), 'build', 'floor'];
 
-const servers = fork(fileURLToPath(new URL('./landing/sites.ts', import.meta.url)), [JSON.stringify(builds)], {
+const servers = fork(fileURLToPath(new URL('./landing/sites.ts', import.meta.url)), [JSON.stringify(projects)], {
   execArgv: ['--import', 'tsx'],
   stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   // A few drawing threads are plenty for one visitor at a time.
