@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { landingButton, openSession, useHostAndBrowser } from './harness';
+import { PLATE_TEST_CODE, landingButton, openSession, useHostAndBrowser } from './harness';
 
 const rig = useHostAndBrowser();
 
@@ -34,6 +34,23 @@ describe('the plates request the host page preloads', () => {
 });
 
 describe('the landing as it starts', () => {
+  it('loads no plate-test or Swiper code, whichever bundle its components come in', async () => {
+    const { context, page } = await openSession(rig.browser);
+    const scripts: Promise<{ url: string; body: string }>[] = [];
+    page.on('response', response => {
+      if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response.text().then(body => ({ url: response.url(), body })));
+    });
+    await page.goto(rig.host.baseUrl + '/');
+    await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+    await page.waitForLoadState('networkidle');
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    for (const pattern of Object.values(PLATE_TEST_CODE)) {
+      expect(loaded.filter(script => pattern.test(script.body)).map(script => script.url)).toEqual([]);
+    }
+    await context.close();
+  });
+
   it('moves nothing when its cover and font arrive only after "Get Started" shows', async () => {
     const { context, page } = await openSession(rig.browser);
     await page.addInitScript(() => {
