@@ -29,6 +29,19 @@ function inlineScriptHashes(html: string): string[] {
 }
 
 /**
+ * What the landing's first draw asks for as it lays itself out: the header's
+ * and the footer's logos, and the one face of the title font it uses (its
+ * headings' weight falls back to the regular face). Asked for only then,
+ * each would wait a round trip after the scripts; the font would also come
+ * too late to be used at all on a first visit (it is an "optional" face).
+ */
+const LANDING_ASSETS = [
+  '</assets/fonts/montserrat-400.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin',
+  '</assets/images/corvanta-logo.svg>; rel=preload; as=image',
+  '</assets/images/quillory-logo.svg>; rel=preload; as=image',
+];
+
+/**
  * Link headers that let the browser fetch the start-up chunks in parallel with
  * the loader, instead of one import after another; the plates request that
  * every start makes, so that it is under way while the scripts still arrive
@@ -51,6 +64,7 @@ async function preloadHints(root: string, platesServiceUrl: string | undefined):
     ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
     plates,
     '</assets/images/cover-corvana.png>; rel=preload; as=image',
+    ...LANDING_ASSETS,
   ];
   return { any: any.join(', '), home: home.join(', ') };
 }

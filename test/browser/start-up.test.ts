@@ -51,6 +51,25 @@ describe('the landing as it starts', () => {
     await context.close();
   });
 
+  it('draws its title in the bundled face on a first visit, the face the host page preloads', async () => {
+    const { context, page } = await openSession(rig.browser);
+    const response = await page.goto(rig.host.baseUrl + '/');
+    expect(response?.headers().link).toContain('</assets/fonts/montserrat-400.woff2>; rel=preload; as=font');
+    await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-testid="landing-page-title"]' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) {
+      expect(font.isCustomFont).toBe(true);
+      expect(font.familyName).toMatch(/^Montserrat/);
+    }
+    await context.close();
+  });
+
   it('moves nothing when its cover and font arrive only after "Get Started" shows', async () => {
     const { context, page } = await openSession(rig.browser);
     await page.addInitScript(() => {
@@ -65,7 +84,8 @@ describe('the landing as it starts', () => {
     const held: (() => Promise<void>)[] = [];
     await page.route(/\/assets\/(fonts\/.*\.woff2|images\/cover-corvana\.png)$/, route => void held.push(() => route.continue()));
 
-    await page.goto(rig.host.baseUrl + '/');
+    // Not until the load event, which waits for the files held back.
+    await page.goto(rig.host.baseUrl + '/', { waitUntil: 'domcontentloaded' });
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
     expect(held.length).toBeGreaterThanOrEqual(1);
     await Promise.all(held.map(release => release()));
