@@ -4,9 +4,9 @@ import { dynamicImports, exportedNames, lazyBundles } from './landing-components
 // The loader's list as the component build writes it: a literal when it is
 // short, JSON text inside JSON.parse('...') when it is long.
 const literal =
-  'bootstrapLazy([["p-1a2b",[[772,"app-root"],[0,"ion-app",{mode:[1]}]]],["p-C_d-e",[[257,"ion-col",{size:[1,"size"]}],[257,"ion-row"]]]],e)';
+  'bootstrapLazy([["p-1a2b",[[772,"app-root"],[0,"ion-app",{mode:[1]}]]],["p-C_d-e",[[257,"ion-col",{sizeXs:[1,"size-xs"]}],[257,"ion-row"]]]],e)';
 const json =
-  'bootstrapLazy(JSON.parse(\'[["p-1a2b",[[772,"app-root"],[0,"ion-app",{"mode":[1]}]]],["p-C_d-e",[[257,"ion-col",{"size":[1,"size"]}],[257,"ion-row"]]]]\'),e)';
+  'bootstrapLazy(JSON.parse(\'[["p-1a2b",[[772,"app-root"],[0,"ion-app",{"mode":[1]}]]],["p-C_d-e",[[257,"ion-col",{"sizeXs":[1,"size-xs"]}],[257,"ion-row"]]]]\'),e)';
 
 describe('the lazy bundles of the loader', () => {
   it.each([

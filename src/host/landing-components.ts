@@ -37,7 +37,8 @@ export function lazyBundles(loader: string): { name: string; tags: string[] }[] 
   const starts = [...loader.matchAll(/\["(p-[\w-]+)",\[\[/g)];
   return starts.map((start, i) => {
     const body = loader.slice(start.index, starts[i + 1]?.index ?? loader.length);
-    return { name: start[1], tags: [...body.matchAll(/\[\d+,"([a-z][a-z0-9]*-[a-z0-9-]*)"/g)].map(match => match[1]) };
+    // A component is [flags,"tag",{members}]; a member's attribute, [flags,"attr"], follows a colon.
+    return { name: start[1], tags: [...body.matchAll(/(?<!:)\[\d+,"([a-z][a-z0-9]*-[a-z0-9-]*)"/g)].map(match => match[1]) };
   });
 }
 
