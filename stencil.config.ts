@@ -1,4 +1,5 @@
 import type { Config } from '@stencil/core';
+import { LANDING_COMPONENTS, MADE_FROM_CODE } from './src/host/landing-components';
 
 export const config: Config = {
   namespace: 'corvanta',
@@ -7,6 +8,10 @@ export const config: Config = {
   globalScript: 'src/core/global.ts',
   globalStyle: 'src/core/global.css',
   taskQueue: 'async',
+  // The landing in one bundle; the toolkit's other components only where the
+  // app uses them (each one left in also lengthens the loader's list).
+  bundles: [{ components: LANDING_COMPONENTS }, ...MADE_FROM_CODE.map(tag => ({ components: [tag] }))],
+  excludeUnusedDependencies: true,
   // Fixed when the app is built; empty = the page's own origin.
   env: {
     PLATES_SERVICE_URL: process.env.PLATES_SERVICE_URL ?? '',

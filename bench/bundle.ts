@@ -1,7 +1,7 @@
 // Prints the JS and CSS the browser loads to show the landing screen, counted
 // from a real page load, and whether any plate-test or Swiper code came along.
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, openSession, startHost, landingButton } from '../test/browser/harness';
+import { PLATE_TEST_CODE, launchBrowser, openSession, startHost, landingButton } from '../test/browser/harness';
 
 const host = await startHost();
 const browser = await launchBrowser();
@@ -31,8 +31,8 @@ try {
   console.log(`JS : ${kb(sum('js', 'raw'))} raw, ${kb(sum('js', 'gzip'))} gzip`);
   console.log(`CSS: ${kb(sum('css', 'raw'))} raw, ${kb(sum('css', 'gzip'))} gzip`);
 
-  const swiper = files.filter(f => /swiper-wrapper|swiper-slide-active/.test(f.body)).map(f => f.url);
-  const plateTest = files.filter(f => f.body.includes('Unknown slide change type')).map(f => f.url);
+  const swiper = files.filter(f => PLATE_TEST_CODE.swiper.test(f.body)).map(f => f.url);
+  const plateTest = files.filter(f => PLATE_TEST_CODE.plateTest.test(f.body)).map(f => f.url);
   console.log(`Swiper code before "Get Started": ${swiper.length ? swiper.join(', ') : 'none'}`);
   console.log(`plate-test code before "Get Started": ${plateTest.length ? plateTest.join(', ') : 'none'}`);
   process.exitCode = swiper.length || plateTest.length ? 1 : 0;

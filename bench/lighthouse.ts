@@ -1,20 +1,34 @@
-// Lighthouse's mobile run against the built site served by our host (with the
-// built-in plates service): prints performance, LCP, TBT, CLS and bytes.
+// The landing's speed on a slow phone, in one sitting: Lighthouse's mobile run
+// (performance, LCP, TBT, CLS, bytes) and the time until "Get Started" shows
+// under applied throttling, for this build, for the static floor page, and for
+// an earlier checkout of the project when LIGHTHOUSE_BASELINE names its folder
+// (installed and built, so that its own host server serves it). Runs alternate
+// between the sites; medians are printed beside the floor's as ratios.
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
+import { cpus, loadavg } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../test/browser/harness';
+import { findChromium, launchBrowser } from '../test/browser/harness';
+import { CPU_SLOWDOWN, SLOW_4G, measureReady, type ReadyRun } from './landing/ready';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS || 3);
+const baseline = process.env.LIGHTHOUSE_BASELINE;
 
-const servers = fork(fileURLToPath(new URL('./load-servers.ts', import.meta.url)), {
+const projects: Record<string, string> = { build: fileURLToPath(new URL('..', import.meta.url)) };
+if (baseline) projects.baseline = path.resolve(baseline);
+const names = [...(baseline ? ['baseline'] : []), 'build', 'floor'];
+
+const servers = fork(fileURLToPath(new URL('./landing/sites.ts', import.meta.url)), [JSON.stringify(projects)], {
   execArgv: ['--import', 'tsx'],
   stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  // A few drawing threads are plenty for one visitor at a time.
+  env: { ...process.env, PLATES_WORKERS: process.env.PLATES_WORKERS ?? '2' },
 });
 const [line] = (await once(servers.stdout!, 'data')) as [Buffer];
-const { host } = JSON.parse(line.toString()) as { host: string };
+const addresses = JSON.parse(line.toString()) as Record<string, string>;
 
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
@@ -28,35 +42,91 @@ const chrome = await chromeLauncher.launch({
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ],
 });
+const browser = await launchBrowser();
 
-try {
-  const results: { score: number; lcp: number; tbt: number; cls: number; bytes: number }[] = [];
-  for (let run = 0; run < runs; run++) {
-    // The default configuration is the mobile preset (emulated phone, slow 4G, 4x CPU slowdown).
-    const result = await lighthouse(`${host}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    const lhr = result!.lhr;
-    results.push({
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
-      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
-      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
-      bytes: lhr.audits['total-byte-weight'].numericValue ?? NaN,
-    });
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  for (const [i, r] of results.entries()) {
-    console.log(`run ${i + 1}: performance ${r.score}, LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, ${(r.bytes / 1024).toFixed(1)} KB transferred`);
-  }
-  const m = {
-    score: median(results.map(r => r.score)),
-    lcp: median(results.map(r => r.lcp)),
-    tbt: median(results.map(r => r.tbt)),
-    cls: median(results.map(r => r.cls)),
-    bytes: median(results.map(r => r.bytes)),
+interface LighthouseRun {
+  score: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  fcp: number;
+  bytes: number;
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseRun> {
+  // The default configuration is the mobile preset (emulated phone, slow 4G, 4x CPU slowdown).
+  const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const { audits, categories } = result!.lhr;
+  return {
+    score: Math.round((categories.performance.score ?? 0) * 100),
+    lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+    tbt: audits['total-blocking-time'].numericValue ?? NaN,
+    cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+    fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+    bytes: audits['total-byte-weight'].numericValue ?? NaN,
   };
-  console.log(`median of ${runs}: performance ${m.score} (target >= 95), LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms (target <= 100), CLS ${m.cls.toFixed(3)} (target 0), landing ${(m.bytes / 1024).toFixed(1)} KB transferred`);
-  process.exitCode = m.score >= 95 && m.tbt <= 100 && m.cls === 0 ? 0 : 1;
+}
+
+const load = () => loadavg().map(value => value.toFixed(1)).join(' ');
+const median = (values: (number | undefined)[]) => {
+  const known = values.filter((value): value is number => value !== undefined && !Number.isNaN(value)).sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : NaN;
+};
+
+const lighthouseRuns: Record<string, LighthouseRun[]> = Object.fromEntries(names.map(name => [name, []]));
+const readyRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
+console.log(`${cpus().length} cores; load average ${load()} at the start`);
+console.log(
+  `ready: Chromium with Slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, ` +
+    `${(SLOW_4G.uploadThroughput * 8) / 1e3} kbit/s up) and ${CPU_SLOWDOWN}x CPU slowdown, cold cache`,
+);
+try {
+  for (let round = 0; round < runs; round++) {
+    // Each round starts with another site, so that none always runs first.
+    const order = names.map((_, i) => names[(i + round) % names.length]);
+    for (const name of order) {
+      const url = `${addresses[name]}/`;
+      const lh = await lighthouseRun(url);
+      const ready = await measureReady(browser, url, { hasButton: name !== 'floor' });
+      lighthouseRuns[name].push(lh);
+      readyRuns[name].push(ready);
+      console.log(
+        `run ${round + 1} ${name.padEnd(8)}: ready ${ready.ready?.toFixed(0) ?? '-'} ms, first paint ${ready.firstPaint?.toFixed(0)} ms, ` +
+          `LCP ${ready.lcp?.toFixed(0)} ms | Lighthouse performance ${lh.score}, FCP ${lh.fcp.toFixed(0)} ms, LCP ${lh.lcp.toFixed(0)} ms, ` +
+          `TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, ${(lh.bytes / 1024).toFixed(1)} KB | load ${load()}`,
+      );
+    }
+  }
+
+  const rows: [string, (name: string) => number, (value: number) => string][] = [
+    ['ready ("Get Started" shown), ms', name => median(readyRuns[name].map(r => r.ready ?? r.firstPaint)), v => v.toFixed(0)],
+    ['first paint, ms (throttled)', name => median(readyRuns[name].map(r => r.firstPaint)), v => v.toFixed(0)],
+    ['LCP, ms (throttled)', name => median(readyRuns[name].map(r => r.lcp)), v => v.toFixed(0)],
+    ['Lighthouse performance', name => median(lighthouseRuns[name].map(r => r.score)), v => v.toFixed(0)],
+    ['Lighthouse FCP, ms', name => median(lighthouseRuns[name].map(r => r.fcp)), v => v.toFixed(0)],
+    ['Lighthouse LCP, ms', name => median(lighthouseRuns[name].map(r => r.lcp)), v => v.toFixed(0)],
+    ['Lighthouse TBT, ms', name => median(lighthouseRuns[name].map(r => r.tbt)), v => v.toFixed(0)],
+    ['Lighthouse CLS', name => median(lighthouseRuns[name].map(r => r.cls)), v => v.toFixed(3)],
+    ['transferred, KB', name => median(lighthouseRuns[name].map(r => r.bytes)) / 1024, v => v.toFixed(1)],
+  ];
+  const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : '-');
+  const header = ['', ...names, 'build/floor', ...(baseline ? ['build/baseline'] : [])];
+  const table = rows.map(([label, figure, show]) => {
+    const values = Object.fromEntries(names.map(name => [name, figure(name)]));
+    return [label, ...names.map(name => show(values[name])), ratio(values.build, values.floor), ...(baseline ? [ratio(values.build, values.baseline)] : [])];
+  });
+  const widths = header.map((_, i) => Math.max(...[header, ...table].map(row => row[i].length)));
+  console.log(`\nmedian of ${runs} (the floor's "ready" is its first paint: it has no button); load average ${load()} at the end`);
+  for (const row of [header, ...table]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+
+  // The landing's first speed gate, for this build.
+  const score = median(lighthouseRuns.build.map(r => r.score));
+  const tbt = median(lighthouseRuns.build.map(r => r.tbt));
+  const cls = median(lighthouseRuns.build.map(r => r.cls));
+  console.log(`gate: performance ${score} (>= 95), TBT ${tbt.toFixed(0)} ms (<= 100), CLS ${cls.toFixed(3)} (0)`);
+  process.exitCode = score >= 95 && tbt <= 100 && cls === 0 ? 0 : 1;
 } finally {
   chrome.kill();
+  await browser.close();
   servers.disconnect();
 }

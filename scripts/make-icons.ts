@@ -28,6 +28,9 @@ export async function makeIcons(): Promise<void> {
 
 // The app asks for "Proxima Nova"; devices that have it use it (fonts.css lists local()
 // first), the others get Montserrat, a free (OFL) face of similar geometric shape.
+// "optional": a face that has not arrived by the time text is first drawn is not
+// swapped in later, which would move the text that is already shown (on the
+// landing, its title); the worker keeps the files, so later starts have them at once.
 const FONT_WEIGHTS = [300, 400, 600, 700] as const;
 
 export function copyFonts(): void {
@@ -47,7 +50,7 @@ export function copyFonts(): void {
   font-family: "Proxima Nova";
   font-style: normal;
   font-weight: ${weight};
-  font-display: swap;
+  font-display: optional;
   src: local("Proxima Nova"), url("/assets/fonts/montserrat-${weight}.woff2") format("woff2");
 }
 `,

@@ -3,42 +3,24 @@ import { copyFile, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
 import { buildWorker, precacheWireBytes } from './worker-build';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const www = path.join(projectRoot, 'www');
 
-// The build rewrites the host page to point at hashed copies of the loader and
-// the global stylesheet and adds preload hints. The page must name the
-// fixed-name loader and stylesheet (only the "p-" chunks are cached for a
-// year) and declare exactly what it declares, so the source page is put back.
-// The components the landing screen is drawn with, so that their chunks can be
-// fetched along with the loader instead of as each one is reached.
-const LANDING_COMPONENTS = [
-  'app-root',
-  'ion-app',
-  'ion-router',
-  'ion-route',
-  'ion-router-outlet',
-  'app-landing',
-  'app-layout',
-  'app-button',
-  'ion-header',
-  'ion-toolbar',
-  'ion-title',
-  'ion-content',
-  'ion-footer',
-  'ion-button',
-  'ion-ripple-effect',
-];
-
-/** The chunks that hold the given components, with every chunk they import, less those already listed. */
+/**
+ * The chunks that hold the given components, with every chunk they import and
+ * those fetched as they start (START_IMPORTS), less those already listed.
+ */
 async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
   const loader = await readFile(path.join(www, 'build/corvanta.esm.js'), 'utf8');
-  const registry = loader.match(/JSON\.parse\('(\[\[.*?\]\])'\)/)?.[1];
-  if (!registry) return [];
-  const bundles = JSON.parse(registry.replace(/\\'/g, "'")) as [string, [number, string][]][];
-  const wanted = bundles.filter(([, components]) => components.some(([, tag]) => tags.includes(tag))).map(([name]) => `${name}.entry.js`);
+  const wanted = lazyBundles(loader)
+    .filter(bundle => bundle.tags.some(tag => tags.includes(tag)))
+    .map(bundle => `${bundle.name}.entry.js`);
+  // Without them the landing would still work, one import after another:
+  // a build that can no longer read the loader's list must say so.
+  if (wanted.length === 0) throw new Error('No lazy bundle of the landing components found in the loader');
   const seen = new Set<string>();
   const visit = async (file: string): Promise<void> => {
     if (seen.has(file)) return;
@@ -47,9 +29,26 @@ async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
     for (const match of code.matchAll(/from\s*"\.\/(p-[^"]+\.js)"/g)) await visit(match[1]);
   };
   for (const file of wanted) await visit(file);
+  // Then what these, or the chunks already listed, fetch as they start.
+  const found = new Set<string>();
+  const asking = [...new Set([...seen, ...listed.map(href => href.replace('/build/', ''))])];
+  for (const file of asking) {
+    for (const target of dynamicImports(await readFile(path.join(www, 'build', file), 'utf8'))) {
+      const names = exportedNames(await readFile(path.join(www, 'build', target), 'utf8')).filter(name => START_IMPORTS.includes(name));
+      if (names.length === 0) continue;
+      names.forEach(name => found.add(name));
+      await visit(target);
+    }
+  }
+  const missing = START_IMPORTS.filter(name => !found.has(name));
+  if (missing.length) throw new Error(`No chunk of the landing fetches a module that exports ${missing.join(', ')}`);
   return [...seen].map(file => `/build/${file}`).filter(href => !listed.includes(href));
 }
 
+// The build rewrites the host page to point at hashed copies of the loader and
+// the global stylesheet and adds preload hints. The page must name the
+// fixed-name loader and stylesheet (only the "p-" chunks are cached for a
+// year) and declare exactly what it declares, so the source page is put back.
 // What the build would have preloaded is kept as a list, which the host sends
 // as Link headers instead.
 const builtPage = await readFile(path.join(www, 'index.html'), 'utf8');
@@ -59,7 +58,14 @@ const modules = [...builtPage.matchAll(/<link rel="modulepreload" href="([^"]+)"
   // The page loads the loader under its fixed name, not this copy.
   .filter(href => href !== hashedLoader);
 const landing = await chunksOf(LANDING_COMPONENTS, modules);
-await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules, landing }, null, 2));
+// Largest first: a browser opens only a few connections to one host, and
+// each request waits a round trip for its answer, so the long transfers
+// start at once and the small files take turns on the other connections.
+const wireBytes = new Map<string, number>();
+for (const href of [...modules, ...landing]) wireBytes.set(href, gzipSync(await readFile(path.join(www, href))).length);
+const largestFirst = (hrefs: string[]) => [...hrefs].sort((a, b) => wireBytes.get(b)! - wireBytes.get(a)!);
+// "modules" for any start, "home" for a start at the landing screen.
+await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) }, null, 2));
 await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'index.html'));
 
 // The icon set's loose SVG files: the few icons the app uses are bundled.

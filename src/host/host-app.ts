@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type PlatesOptions, platesRoutes } from '../../plates-service/src/app';
+import { platesRequestUrl } from '../core/plates-client';
 import { IMMUTABLE_CACHE, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf } from './rules';
 
 export interface HostOptions {
@@ -28,20 +29,43 @@ function inlineScriptHashes(html: string): string[] {
 }
 
 /**
- * Link headers that let the browser fetch the start-up chunks in parallel with
- * the loader, instead of one import after another; and, for the landing
- * screen, its cover, which is otherwise only asked for once the screen draws.
+ * What the landing's first draw asks for as it lays itself out: the header's
+ * and the footer's logos, and the one face of the title font it uses (its
+ * headings' weight falls back to the regular face). Asked for only then,
+ * each would wait a round trip after the scripts; the font would also come
+ * too late to be used at all on a first visit (it is an "optional" face).
  */
-async function preloadHints(root: string): Promise<{ home: string; any: string }> {
-  let lists: { modules?: string[]; landing?: string[] } = {};
+const LANDING_ASSETS = [
+  '</assets/fonts/montserrat-400.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin',
+  '</assets/images/corvanta-logo.svg>; rel=preload; as=image',
+  '</assets/images/quillory-logo.svg>; rel=preload; as=image',
+];
+
+/**
+ * Link headers that let the browser fetch the start-up chunks in parallel with
+ * the loader, instead of one import after another; the plates request that
+ * every start makes, so that it is under way while the scripts still arrive
+ * (the app's own request then takes this answer instead of asking again);
+ * and, for the landing screen, its cover, which is otherwise only asked for
+ * once the screen draws.
+ */
+async function preloadHints(root: string, platesServiceUrl: string | undefined): Promise<{ home: string; any: string }> {
+  // Each list in the order the browser should ask for its files.
+  let lists: { modules?: string[]; home?: string[] } = {};
   try {
     lists = JSON.parse(await readFile(path.join(root, 'preload.json'), 'utf8'));
   } catch {
     // A build without the lists still works, only a little slower.
   }
   const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);
-  const any = modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]);
-  const home = [...any, ...modulePreloads(lists.landing ?? []), '</assets/images/cover-corvana.png>; rel=preload; as=image'];
+  const plates = `<${platesRequestUrl(platesServiceUrl)}>; rel=preload; as=fetch; crossorigin`;
+  const any = [...modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]), plates];
+  const home = [
+    ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
+    plates,
+    '</assets/images/cover-corvana.png>; rel=preload; as=image',
+    ...LANDING_ASSETS,
+  ];
   return { any: any.join(', '), home: home.join(', ') };
 }
 
@@ -97,7 +121,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     },
   });
 
-  const hints = await preloadHints(root);
+  const hints = await preloadHints(root, options.platesServiceUrl);
   const sendHostPage = (reply: FastifyReply, links: string) =>
     reply.header('Cache-Control', 'no-cache').header('Link', links).type('text/html; charset=utf-8').send(hostPage);
 

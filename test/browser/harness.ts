@@ -174,6 +174,12 @@ export async function interceptPlates(page: Page, body: unknown | (() => unknown
   );
 }
 
+/**
+ * What gives away plate-test code in a script: the plate test's own error
+ * text, and the class names that only Swiper's code writes.
+ */
+export const PLATE_TEST_CODE = { plateTest: /Unknown slide change type/, swiper: /swiper-wrapper|swiper-slide-active/ };
+
 /** The landing screen's action button (the toolkit button inside app-button). */
 export const landingButton = (page: Page) => page.locator('[data-testid="landing-page-btn"]');
 

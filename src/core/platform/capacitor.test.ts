@@ -5,9 +5,34 @@ const plugin = vi.hoisted(() => ({
   removeAllListeners: vi.fn(),
 }));
 
-vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugin }));
+const splash = vi.hoisted(() => ({ hide: vi.fn() }));
 
-const { createKeyboardService } = await import('./capacitor');
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugin }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: splash }));
+
+const { createKeyboardService, createSplashService } = await import('./capacitor');
+
+describe('the splash service', () => {
+  beforeEach(() => {
+    splash.hide.mockReset();
+  });
+
+  it.each([
+    ['the phone shells', true, 1],
+    ['the web, which has no splash screen', false, 0],
+  ])('in %s asks the plugin %i time(s)', async (_where, native, calls) => {
+    splash.hide.mockResolvedValue(undefined);
+    await expect(createSplashService(() => native).hide()).resolves.toBeUndefined();
+    expect(splash.hide).toHaveBeenCalledTimes(calls);
+  });
+
+  it('passes a refusal of the plugin on, for start-up to decide', async () => {
+    splash.hide.mockImplementation(async () => {
+      throw new Error('not now');
+    });
+    await expect(createSplashService(() => true).hide()).rejects.toThrow('not now');
+  });
+});
 
 describe('the keyboard service', () => {
   beforeEach(() => {

@@ -5,10 +5,20 @@ import type { KeyboardService, SplashService } from './definitions';
 import { createScreenshotService } from './screenshot';
 import type { PlatformShareSheet } from './share';
 
-export const splashService: SplashService = {
-  // On the web the plugin resolves and does nothing.
-  hide: () => SplashScreen.hide(),
-};
+/**
+ * Only the phone shells have a splash screen. On the web the plugin would
+ * first fetch its web part, one more round trip before the first screen,
+ * only to resolve and do nothing, so there hiding is done at once.
+ */
+export function createSplashService(isNative: () => boolean = () => Capacitor.isNativePlatform()): SplashService {
+  return {
+    hide: async () => {
+      if (isNative()) await SplashScreen.hide();
+    },
+  };
+}
+
+export const splashService = createSplashService();
 
 /**
  * The keyboard plugin has no web implementation and rejects there, so on the

@@ -1,0 +1,52 @@
+// The floor the landing is measured against: a static page that holds only
+// what the landing shows first (the header with its logo, the title and the
+// cover), drawn by the browser from HTML and CSS alone, with no script.
+import { copyFile, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const page = `<!DOCTYPE html>
+<html lang="en" dir="ltr">
+<head>
+  <meta charset="utf-8">
+  <title>Corvanta App</title>
+  <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no">
+  <style>
+    @font-face {
+      font-family: "Proxima Nova";
+      font-weight: 700;
+      font-display: swap;
+      src: url("/assets/fonts/montserrat-700.woff2") format("woff2");
+    }
+    body { margin: 0; font-family: Roboto, "Helvetica Neue", sans-serif; }
+    header { height: 56px; display: flex; align-items: center; justify-content: center; background: #3171e0; }
+    header img { display: block; max-width: 200px; height: 32px; }
+    main { padding: 16px; }
+    h2 { text-align: center; font-family: "Proxima Nova", sans-serif; font-size: 24px; }
+    .cover { text-align: center; }
+    .cover img { display: inline-block; width: 300px; aspect-ratio: 6 / 5; }
+    @media (max-width: 390px) { .cover img { width: 250px; } }
+  </style>
+</head>
+<body>
+  <header><img src="/assets/images/corvanta-logo.svg" alt="Corvanta"></header>
+  <main>
+    <h2>Corvanta Plates Challenge</h2>
+    <div class="cover"><img src="/assets/images/cover-corvana.png" alt="Corvanta"></div>
+  </main>
+</body>
+</html>
+`;
+
+const ASSETS = ['images/corvanta-logo.svg', 'images/cover-corvana.png', 'fonts/montserrat-700.woff2'];
+
+/** Writes the floor page and the assets it names, from a built site, into a new folder; returns the folder. */
+export async function writeFloorSite(builtSite: string): Promise<string> {
+  const root = await mkdtemp(path.join(tmpdir(), 'corvanta-floor-'));
+  await writeFile(path.join(root, 'index.html'), page);
+  for (const asset of ASSETS) {
+    await mkdir(path.join(root, 'assets', path.dirname(asset)), { recursive: true });
+    await copyFile(path.join(builtSite, 'assets', asset), path.join(root, 'assets', asset));
+  }
+  return root;
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { PLATE_TEST_CODE, landingButton, openSession, useHostAndBrowser } from './harness';
+
+const rig = useHostAndBrowser();
+
+const PLATES = '/plates?limit=15';
+
+describe('the plates request the host page preloads', () => {
+  // Each start address, and what shows that the start is over: the app has
+  // made its own plates request by then.
+  it.each([
+    ['/', 'app-landing'],
+    ['/page/slides', 'app-slider'],
+    ['/page/result', 'app-result'],
+    ['/no/such/screen', 'app-landing'],
+  ])('is the one plates request of a start at %s, taken by the app', async (start, screen) => {
+    const { context, page, platesRequests, pageErrors } = await openSession(rig.browser);
+    const warnings: string[] = [];
+    page.on('console', message => void (message.type() === 'warning' && warnings.push(message.text())));
+    const servedBefore = rig.host.served.filter(url => url === PLATES).length;
+
+    const response = await page.goto(rig.host.baseUrl + start);
+    expect(response?.headers().link).toContain(`<${PLATES}>; rel=preload; as=fetch; crossorigin`);
+    await page.locator(screen).waitFor();
+    if (screen === 'app-landing') await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+
+    expect(platesRequests).toHaveLength(1);
+    expect(rig.host.served.filter(url => url === PLATES).length - servedBefore).toBe(1);
+    // Chromium says so when a preload does not fit the request that follows it.
+    expect(warnings.filter(text => text.includes('preload'))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the landing as it starts', () => {
+  it('loads no plate-test or Swiper code, whichever bundle its components come in', async () => {
+    const { context, page } = await openSession(rig.browser);
+    const scripts: Promise<{ url: string; body: string }>[] = [];
+    page.on('response', response => {
+      if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response.text().then(body => ({ url: response.url(), body })));
+    });
+    await page.goto(rig.host.baseUrl + '/');
+    await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+    await page.waitForLoadState('networkidle');
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    for (const pattern of Object.values(PLATE_TEST_CODE)) {
+      expect(loaded.filter(script => pattern.test(script.body)).map(script => script.url)).toEqual([]);
+    }
+    await context.close();
+  });
+
+  it('draws its title in the bundled face on a first visit, the face the host page preloads', async () => {
+    const { context, page } = await openSession(rig.browser);
+    const response = await page.goto(rig.host.baseUrl + '/');
+    expect(response?.headers().link).toContain('</assets/fonts/montserrat-400.woff2>; rel=preload; as=font');
+    await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-testid="landing-page-title"]' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) {
+      expect(font.isCustomFont).toBe(true);
+      expect(font.familyName).toMatch(/^Montserrat/);
+    }
+    await context.close();
+  });
+
+  it('moves nothing when its cover and font arrive only after "Get Started" shows', async () => {
+    const { context, page } = await openSession(rig.browser);
+    await page.addInitScript(() => {
+      const shifts: { value: number; nodes: string[] }[] = [];
+      (window as any).__shifts = shifts;
+      new PerformanceObserver(list => {
+        for (const entry of list.getEntries() as any[]) {
+          shifts.push({ value: entry.value, nodes: entry.sources.map((source: any) => source.node?.textContent?.slice(0, 40) ?? '?') });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const held: (() => Promise<void>)[] = [];
+    await page.route(/\/assets\/(fonts\/.*\.woff2|images\/cover-corvana\.png)$/, route => void held.push(() => route.continue()));
+
+    // Not until the load event, which waits for the files held back.
+    await page.goto(rig.host.baseUrl + '/', { waitUntil: 'domcontentloaded' });
+    await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+    expect(held.length).toBeGreaterThanOrEqual(1);
+    await Promise.all(held.map(release => release()));
+    await page.waitForLoadState('load');
+    await expect.poll(() => page.locator('[data-testid="landing-page-image"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise(requestAnimationFrame)));
+
+    expect(await page.evaluate(() => (window as any).__shifts)).toEqual([]);
+    await context.close();
+  });
+});
