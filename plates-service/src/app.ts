@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Deficiency } from './colour/index';
 import { PlateImages } from './drawing/images';
 import type { DrawingPool } from './drawing/pool';
-import { leaseSharedPool } from './drawing/shared-pool';
+import { type PoolLease, leaseSharedPool } from './drawing/shared-pool';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
 import { IMMUTABLE, etagMatches, gzipEtag } from './http/caching';
 import { acceptsGzip } from './http/encoding';
@@ -58,6 +58,13 @@ function defaultIdSecret(): Buffer {
   return processSecret;
 }
 
+/** The process's shared pool, held for as long as this server is open. */
+function sharedPoolFor(app: FastifyInstance): PoolLease {
+  const lease = leaseSharedPool(() => workersFrom(process.env, availableParallelism()));
+  app.addHook('onClose', () => lease.release());
+  return lease;
+}
+
 /**
  * The plates routes, without CORS and without listening, so a host can mount
  * them at its own origin.
@@ -66,13 +73,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
   const secret = options.idSecret ?? defaultIdSecret();
   if (secret.length !== ID_SECRET_BYTES) throw new Error(`the id secret must be ${ID_SECRET_BYTES} bytes`);
-  let drawing = options.drawing;
-  if (!drawing) {
-    const lease = leaseSharedPool(() => workersFrom(process.env, availableParallelism()));
-    app.addHook('onClose', () => lease.release());
-    drawing = lease;
-  }
-  const pool = drawing;
+  const pool = options.drawing ?? sharedPoolFor(app);
   const images = new PlateImages(params => pool.draw(params));
 
   app.setErrorHandler(replyToError);
