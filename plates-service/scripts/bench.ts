@@ -6,10 +6,12 @@
  */
 import { createRequire } from 'node:module';
 import { figureFont } from '../src/drawing/font';
+import { fontFigures } from '../src/drawing/figures';
 import { figureField, flatten, layoutText } from '../src/drawing/glyph';
 import { drawAndMeasure } from '../src/drawing/issue';
 import { packDots } from '../src/drawing/packing';
-import { PACKING, createPlateDrawer, plateSvg } from '../src/drawing/plate-svg';
+import { PACKING } from '../src/drawing/geometry';
+import { createPlateDrawer, plateSvg } from '../src/drawing/plate-svg';
 import { planPlateSet } from '../src/edition/plate-set';
 import { seededRandom } from '../src/random';
 
@@ -26,7 +28,7 @@ const PoissonDisk = createRequire(import.meta.url)('poisson-disk-sampling') as P
 
 const runs = Number(process.argv[2] ?? 600);
 const random = seededRandom(99);
-const draw = createPlateDrawer(figureFont());
+const draw = createPlateDrawer(fontFigures(figureFont()));
 
 const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], p: number) => values.slice().sort((a, b) => a - b)[Math.floor(p * (values.length - 1))];

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { buildPlatesApp } from '../src/app';
 import { figureFont } from '../src/drawing/font';
+import { fontFigures } from '../src/drawing/figures';
 import { issuedPlate } from '../src/drawing/issue';
 import { createPlateDrawer } from '../src/drawing/plate-svg';
 import { ID_SECRET_BYTES, decodePlateId } from '../src/ids/plate-id';
@@ -28,7 +29,7 @@ const sets = parsed.count;
 
 const secret = randomBytes(ID_SECRET_BYTES);
 const app = await buildPlatesApp({ idSecret: secret });
-const draw = createPlateDrawer(figureFont());
+const draw = createPlateDrawer(fontFigures(figureFont()));
 
 /** Each set's plates, as measured, with the name of each plate's kind. */
 const issued: { kind: string; measures: PlateMeasures }[][] = [];

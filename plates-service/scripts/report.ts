@@ -4,6 +4,7 @@
  * and the share that passed at the first seed. Run: npm run plates:report [-- plates [seed]]
  */
 import { figureFont } from '../src/drawing/font';
+import { fontFigures } from '../src/drawing/figures';
 import { drawAndMeasure } from '../src/drawing/issue';
 import { createPlateDrawer, plateSvg } from '../src/drawing/plate-svg';
 import { type PlateDesign, planPlateSet } from '../src/edition/plate-set';
@@ -14,7 +15,7 @@ const total = Number(process.argv[2] ?? 1000);
 const sampleSeed = Number(process.argv[3] ?? 20240501);
 const random = seededRandom(sampleSeed);
 const nextSeed = () => Math.floor(random() * 2 ** 32);
-const draw = createPlateDrawer(figureFont());
+const draw = createPlateDrawer(fontFigures(figureFont()));
 
 /** A row of the report: one measure, and what the gate asks of it (if anything). */
 interface Row {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlatesApp } from './app';
 import { figureFont } from './drawing/font';
+import { fontFigures } from './drawing/figures';
 import { drawAndMeasure, seedSequence } from './drawing/issue';
 import { drawPlateImage } from './drawing/plate-image';
 import { createPlateDrawer, plateSvg } from './drawing/plate-svg';
@@ -144,7 +145,7 @@ describe('GET /plates/images/<id>.svg', () => {
   });
 
   it('answers an id whose own seed draws a failing plate with the first passing plate of its run', async () => {
-    const draw = createPlateDrawer(figureFont());
+    const draw = createPlateDrawer(fontFigures(figureFont()));
     const design = { kind: 'classification', key: '26' } as const;
     let seed = 0;
     while (drawAndMeasure(draw, design, seed).failures.length === 0) seed++;
@@ -191,7 +192,7 @@ describe('GET /plates/images/<id>.svg', () => {
 describe('pictures, as the drawing threads hand them over', () => {
   /** A drawing that counts what it is asked, and draws here. */
   function countingDrawing(fails?: Error) {
-    const draw = createPlateDrawer(figureFont());
+    const draw = createPlateDrawer(fontFigures(figureFont()));
     const asked: string[] = [];
     return {
       asked,

@@ -38,14 +38,17 @@ const require = createRequire(import.meta.url);
 // WOFF, not WOFF2: opentype.js cannot unpack Brotli.
 const FIGURE_FONT = '@fontsource/montserrat/files/montserrat-latin-700-normal.woff';
 
+/** Montserrat Bold, parsed afresh: for a caller that needs it once and lets it go. */
+export function parseFigureFont(): FontFace {
+  const opentype = require('opentype.js') as OpenType;
+  const bytes = readFileSync(require.resolve(FIGURE_FONT));
+  return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
+
 let figureFace: FontFace | undefined;
 
 /** Montserrat Bold, parsed once per process. */
 export function figureFont(): FontFace {
-  if (!figureFace) {
-    const opentype = require('opentype.js') as OpenType;
-    const bytes = readFileSync(require.resolve(FIGURE_FONT));
-    figureFace = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-  }
+  figureFace ??= parseFigureFont();
   return figureFace;
 }

@@ -146,14 +146,28 @@ export interface FigureField {
   inside(x: number, y: number): boolean;
 }
 
+/** Bytes that hold a field over a size x size square in cells of `cell` units: a bit per cell. */
+export function fieldBytes(size: number, cell: number): number {
+  const n = Math.ceil(size / cell);
+  return Math.ceil((n * n) / 8);
+}
+
 /**
  * Rasterises the contours over a size x size square in cells of `cell` units (scan-line fill,
  * non-zero winding, as fonts are drawn), so that dots are then classified in constant time
- * however complex the glyphs are.
+ * however complex the glyphs are. A bit per cell, row by row, written into `bits` (cleared
+ * first): every drawing thread reads a field for every text, and a byte per cell would be
+ * eight times the memory.
  */
-export function figureField(contours: readonly Contour[], size: number, cell: number): FigureField {
+export function rasteriseField(
+  contours: readonly Contour[],
+  size: number,
+  cell: number,
+  bits: Uint8Array<ArrayBufferLike> = new Uint8Array(fieldBytes(size, cell)),
+): Uint8Array<ArrayBufferLike> {
   const n = Math.ceil(size / cell);
-  const mask = new Uint8Array(n * n);
+  if (bits.length < fieldBytes(size, cell)) throw new RangeError('too few bytes for the field');
+  bits.fill(0);
   const crossings: { x: number; winding: number }[] = [];
 
   for (let row = 0; row < n; row++) {
@@ -180,15 +194,26 @@ export function figureField(contours: readonly Contour[], size: number, cell: nu
       // Cells whose centres fall between this crossing and the next.
       const from = Math.max(0, Math.ceil(crossings[k].x / cell - 0.5));
       const to = Math.min(n, Math.ceil(crossings[k + 1].x / cell - 0.5));
-      mask.fill(1, row * n + from, row * n + to);
+      for (let i = row * n + from; i < row * n + to; i++) bits[i >> 3] |= 1 << (i & 7);
     }
   }
+  return bits;
+}
 
+/** The field that `rasteriseField` wrote into `bits`. */
+export function fieldOf(bits: Uint8Array<ArrayBufferLike>, size: number, cell: number): FigureField {
+  const n = Math.ceil(size / cell);
   return {
     inside: (x, y) => {
       const column = Math.min(n - 1, Math.max(0, Math.floor(x / cell)));
       const row = Math.min(n - 1, Math.max(0, Math.floor(y / cell)));
-      return mask[row * n + column] === 1;
+      const i = row * n + column;
+      return (bits[i >> 3] & (1 << (i & 7))) !== 0;
     },
   };
+}
+
+/** The contours' field, in a buffer of its own. */
+export function figureField(contours: readonly Contour[], size: number, cell: number): FigureField {
+  return fieldOf(rasteriseField(contours, size, cell), size, cell);
 }

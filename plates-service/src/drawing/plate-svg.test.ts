@@ -4,10 +4,12 @@ import { srgb8ToSrgb, srgbToHex } from '../colour/index';
 import type { PlateDesign } from '../edition/plate-set';
 import { seededRandom } from '../random';
 import { figureFont } from './font';
-import { type DrawnPlate, PACKING, PLATE_SIZE, createPlateDrawer, figureOutline, plateSvg } from './plate-svg';
+import { figureOutline, fontFigures } from './figures';
+import { PACKING, PLATE_SIZE } from './geometry';
+import { type DrawnPlate, createPlateDrawer, plateSvg } from './plate-svg';
 
 const face = figureFont();
-const draw = createPlateDrawer(face);
+const draw = createPlateDrawer(fontFigures(face));
 
 function drawn(design: PlateDesign, seed: number): DrawnPlate {
   for (let s = seed; ; s++) {

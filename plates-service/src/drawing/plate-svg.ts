@@ -6,35 +6,12 @@ import {
   srgb8ToSrgb,
   vanishingPalette,
 } from '../colour/index';
-import { PLATE_KEYS } from '../edition/keys';
 import type { PlateDesign } from '../edition/plate-set';
 import { type Random, randomInt } from '../random';
 import type { DotColours } from '../screening/gate';
-import type { FontFace } from './font';
-import { type FigureField, figureField, flatten, layoutGlyphs, layoutText, pathData } from './glyph';
-import { Lru } from './lru';
-import { type DiscPacking, type Dot, packDots } from './packing';
-
-/** The side of the square picture, in its own units. */
-export const PLATE_SIZE = 400;
-
-const CENTRE = PLATE_SIZE / 2;
-
-export const PACKING: DiscPacking = {
-  cx: CENTRE,
-  cy: CENTRE,
-  radius: 192,
-  minDot: 2.4,
-  maxDot: 9,
-  gap: 0.8,
-  attempts: 12000,
-};
-
-/** Big enough to read at once, small enough to leave a ring of ground all round. */
-const TEXT_BOX = { cx: CENTRE, cy: CENTRE, width: 300, height: 250, radius: 168 };
-
-/** Fine enough for the smallest dots to find their side. */
-const FIELD_CELL = 2;
+import { type FigureLayouts, figureText } from './figures';
+import { PACKING, PLATE_SIZE } from './geometry';
+import { type Dot, packDots } from './packing';
 
 /** A plate as drawn: its dots and the colour of each. */
 export interface DrawnPlate extends DotColours {
@@ -45,26 +22,6 @@ export interface DrawnPlate extends DotColours {
 
 /** Draws a plate from its design; null when the colours drawn leave the display's gamut. */
 export type PlateDrawer = (design: PlateDesign, random: Random) => DrawnPlate | null;
-
-/** Where a plate's figures are: one field for all their ink, and which figure a point inside belongs to. */
-interface FigureLayout {
-  field: FigureField;
-  figureAt(x: number): number;
-}
-
-/** The text a design's figures are set in: a classification plate's two digits stand apart. */
-function figureText(design: PlateDesign): string {
-  return design.kind === 'classification' ? `${design.key[0]} ${design.key[1]}` : design.key;
-}
-
-function layoutFigures(face: FontFace, text: string): FigureLayout {
-  const field = figureField(flatten(layoutText(face, text, TEXT_BOX).commands), PLATE_SIZE, FIELD_CELL);
-  if (!text.includes(' ')) return { field, figureAt: () => 1 };
-  // Two figures: a point belongs to the one on its side of the space between them.
-  const glyphs = layoutGlyphs(face, text, TEXT_BOX).map(glyph => glyph.getBoundingBox());
-  const split = (glyphs[0].x2 + glyphs[glyphs.length - 1].x1) / 2;
-  return { field, figureAt: x => (x < split ? 1 : 2) };
-}
 
 function paletteFor(design: PlateDesign, random: Random): PlatePalette | null {
   switch (design.kind) {
@@ -97,25 +54,12 @@ function balancedLevels(count: number, levelCount: number, random: Random): numb
 }
 
 /**
- * A drawer for plates set in the given face. It is a pure function of its arguments; the
- * figures' fields are remembered per text only because outlines never change and are the
- * costliest part.
+ * A drawer for plates whose figures `figures` lays out. It is a pure function of its
+ * arguments.
  */
-export function createPlateDrawer(face: FontFace): PlateDrawer {
-  // Room for every key's field (40 kB each), as every key comes up soon; pair keys, far
-  // fewer in a set, share what is left.
-  const layouts = new Lru<string, FigureLayout>(PLATE_KEYS.length + 32);
-  const layoutFor = (text: string) => {
-    let layout = layouts.get(text);
-    if (!layout) {
-      layout = layoutFigures(face, text);
-      layouts.set(text, layout);
-    }
-    return layout;
-  };
-
+export function createPlateDrawer(figures: FigureLayouts): PlateDrawer {
   return (design, random) => {
-    const layout = layoutFor(figureText(design));
+    const layout = figures(figureText(design));
     const dots = packDots(PACKING, layout.field, random);
     const palette = paletteFor(design, random);
     if (!palette) return null;
@@ -134,11 +78,6 @@ export function createPlateDrawer(face: FontFace): PlateDrawer {
     }
     return { dots, palette, figure, level, coverage: area / PACKING.radius ** 2 };
   };
-}
-
-/** The glyph outline a plate's figures follow, in the picture's own units. */
-export function figureOutline(face: FontFace, design: PlateDesign): string {
-  return pathData(layoutText(face, figureText(design), TEXT_BOX).commands);
 }
 
 /**

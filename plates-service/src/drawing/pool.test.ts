@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlatesApp } from '../app';
 import type { PlateParams } from '../edition/plate-set';
 import { encodePlateId } from '../ids/plate-id';
+import { fontFigures } from './figures';
 import { figureFont } from './font';
-import { DIES, HANGS, THROWS } from './fixtures/faulty-worker';
+import { DIES, HANGS, THROWS } from './fixtures/faults';
 import { drawPlateImage } from './plate-image';
 import { type DrawingPool, startDrawingPool } from './pool';
 import { createPlateDrawer } from './plate-svg';
@@ -13,7 +14,7 @@ import { createPlateDrawer } from './plate-svg';
 const SECRET = Buffer.alloc(32, 3);
 const plate = (seed: number): PlateParams => ({ kind: 'vanishing', target: 'deutan', key: '42', seed });
 const imagePath = (params: PlateParams) => `/plates/images/${encodePlateId(params, SECRET, randomBytes(12))}.svg`;
-const inProcess = createPlateDrawer(figureFont());
+const inProcess = createPlateDrawer(fontFigures(figureFont()));
 
 describe('the drawing pool', () => {
   let pool: DrawingPool;

@@ -1,6 +1,8 @@
 import { Piscina } from 'piscina';
 import type { PlateParams } from '../edition/plate-set';
+import { figureAtlas } from './figures';
 import type { PlateImage } from './plate-image';
+import type { DrawingThreadData } from './worker';
 import { workerScript } from './worker-script';
 
 /** Draws pictures away from the thread that answers requests. */
@@ -59,8 +61,10 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
   // Room for every thread to have many pictures queued behind it; a full queue means
   // clients ask faster than the machine can draw.
   const maxWaiting = options.maxWaiting ?? Math.max(64, workers * workers);
+  const workerData: DrawingThreadData = { figures: figureAtlas() };
   const piscina = new Piscina<PlateParams, PlateImage>({
     filename: (await workerScript(options.worker ?? WORKER)).href,
+    workerData,
     minThreads: workers,
     maxThreads: workers,
     // The script is plain JavaScript: the parent's flags (tsx's --import, vitest's) are not for it.

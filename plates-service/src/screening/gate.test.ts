@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { type Srgb8, confusionPartner, labToSrgb, srgb8ToLab, srgbToSrgb8, vanishingPalette } from '../colour/index';
 import { figureFont } from '../drawing/font';
+import { fontFigures } from '../drawing/figures';
 import { issuePlate } from '../drawing/issue';
 import { type DrawnPlate, type PlateDrawer, createPlateDrawer } from '../drawing/plate-svg';
 import type { PlateDesign } from '../edition/plate-set';
 import { seededRandom } from '../random';
 import { bestThresholdAccuracy, gateFailures, measurePlate } from './gate';
 
-const draw = createPlateDrawer(figureFont());
+const draw = createPlateDrawer(fontFigures(figureFont()));
 
 const DESIGNS: Record<string, PlateDesign> = {
   demonstration: { kind: 'demonstration', key: '12' },

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPlatesApp } from '../app';
 import { SIGHTS, type Sight } from '../colour/index';
 import { figureFont } from '../drawing/font';
+import { fontFigures } from '../drawing/figures';
 import { issuedPlate } from '../drawing/issue';
 import { createPlateDrawer } from '../drawing/plate-svg';
 import { ID_SECRET_BYTES, decodePlateId } from '../ids/plate-id';
@@ -52,7 +53,7 @@ describe('a small issued sample', () => {
   it('keeps every limit of the gate, and each set meets every screening target', async () => {
     const secret = randomBytes(ID_SECRET_BYTES);
     const app = await buildPlatesApp({ idSecret: secret });
-    const draw = createPlateDrawer(figureFont());
+    const draw = createPlateDrawer(fontFigures(figureFont()));
     try {
       for (let s = 0; s < 2; s++) {
         const entries = (await app.inject('/plates?limit=15')).json() as { id: string }[];
