@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Deficiency } from './colour/index';
 import { PlateImages } from './drawing/images';
+import { svgOf } from './drawing/plate-image';
 import type { DrawingPool } from './drawing/pool';
 import { type PoolLease, leaseSharedPool } from './drawing/shared-pool';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
@@ -127,7 +128,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     if (etagMatches(ifNoneMatch, image.etag) || etagMatches(ifNoneMatch, gzipEtag(image.etag))) return reply.code(304).send();
     reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
     if (gzip) reply.header('Content-Encoding', 'gzip');
-    return reply.send(gzip ? image.gzip : image.svg);
+    return reply.send(gzip ? image.gzip : svgOf(image));
   });
 };
 

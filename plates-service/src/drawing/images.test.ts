@@ -4,7 +4,7 @@ import { PlateImages } from './images';
 import type { PlateImage } from './plate-image';
 
 const plate = (seed: number): PlateParams => ({ kind: 'vanishing', target: 'protan', key: '7', seed });
-const imageOf = (params: PlateParams): PlateImage => ({ svg: Buffer.from(`svg ${params.seed}`), gzip: Buffer.alloc(0), etag: `"${params.seed}"` });
+const imageOf = (params: PlateParams): PlateImage => ({ gzip: Buffer.from(`svg ${params.seed}`), etag: `"${params.seed}"` });
 
 /** A drawing that waits until told, and counts what it was asked. */
 function heldDrawing() {

@@ -15,7 +15,7 @@ export class PlateImages {
 
   /**
    * A set's images are asked for right after the set, and the app and caches may ask again.
-   * A picture with its gzipped copy is under 40 kB, so the default keeps some 10 MB.
+   * A picture is kept gzipped, some 7 kB, so the default keeps under 2 MB.
    */
   constructor(draw: DrawImage, capacity = 256) {
     this.#draw = draw;

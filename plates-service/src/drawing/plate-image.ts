@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { PlateParams } from '../edition/plate-set';
 import { issuedPlate } from './issue';
 import { type PlateDrawer, plateSvg } from './plate-svg';
 
-/** A plate's picture as it is sent: the SVG's bytes, the same gzipped, and a tag of the bytes. */
+/**
+ * A plate's picture as it is kept and sent: the SVG gzipped, and a tag of the SVG's bytes.
+ * Nearly every client takes gzip, so the SVG itself is not kept (`svgOf` gives it back): kept
+ * pictures and those on their way from the drawing threads weigh half as much.
+ */
 export interface PlateImage {
-  svg: Uint8Array;
   gzip: Uint8Array;
-  /** A strong entity tag (quotes included) of `svg`. */
+  /** A strong entity tag (quotes included) of the SVG's bytes. */
   etag: string;
 }
 
@@ -18,7 +21,8 @@ const GZIP_LEVEL = 4;
 
 /**
  * The picture an id's parameters name, ready to send. Compressed here, beside the drawing,
- * so that the thread that answers requests only sends bytes. zlib writes no time into the
+ * so that the thread that answers requests only sends bytes (and unzips
+ * them for the rare client that takes no gzip). zlib writes no time into the
  * gzip header, so the same parameters give the same bytes in every process.
  */
 export function drawPlateImage(draw: PlateDrawer, params: PlateParams): PlateImage {
@@ -26,10 +30,14 @@ export function drawPlateImage(draw: PlateDrawer, params: PlateParams): PlateIma
   const { plate } = issuedPlate(draw, params);
   const svg = Buffer.from(plateSvg(plate), 'utf8');
   return {
-    svg,
     gzip: gzipSync(svg, { level: GZIP_LEVEL }),
     etag: `"${createHash('sha256').update(svg).digest('base64url').slice(0, 27)}"`,
   };
+}
+
+/** The SVG's bytes, for a client that does not take gzip. */
+export function svgOf(image: PlateImage): Buffer {
+  return gunzipSync(image.gzip);
 }
 
 /** The same drawing whichever id names it: ids of one plate differ only in their IV. */

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlatesApp } from '../app';
 import type { PlateParams } from '../edition/plate-set';
 import { encodePlateId } from '../ids/plate-id';
-import { fontFigures } from './figures';
 import { figureFont } from './font';
+import { fontFigures } from './figures';
 import { DIES, HANGS, THROWS } from './fixtures/faults';
-import { drawPlateImage } from './plate-image';
+import { drawPlateImage, svgOf } from './plate-image';
 import { type DrawingPool, startDrawingPool } from './pool';
 import { createPlateDrawer } from './plate-svg';
 
@@ -28,7 +28,6 @@ describe('the drawing pool', () => {
     const drawn = await Promise.all(params.map(p => pool.draw(p)));
     drawn.forEach((image, i) => {
       const here = drawPlateImage(inProcess, params[i]);
-      expect(Buffer.from(image.svg).equals(Buffer.from(here.svg))).toBe(true);
       expect(Buffer.from(image.gzip).equals(Buffer.from(here.gzip))).toBe(true);
       expect(image.etag).toBe(here.etag);
     });
@@ -70,7 +69,7 @@ describe('a drawing thread that goes wrong', () => {
 
     const next = await app.inject(imagePath(plate(seed + 100)));
     expect(next.statusCode).toBe(200);
-    expect(next.body).toBe(Buffer.from(drawPlateImage(inProcess, plate(seed + 100)).svg).toString());
+    expect(next.body).toBe(svgOf(drawPlateImage(inProcess, plate(seed + 100))).toString());
     // A failed picture is not kept: asked again, it is drawn again, and fails again.
     expect((await app.inject(imagePath(plate(seed)))).statusCode).toBe(500);
   });
