@@ -3,7 +3,7 @@
 // copy of every text's field, kept in memory they share.
 import { PLATE_KEYS, isPairKey } from '../edition/keys';
 import type { PlateDesign } from '../edition/plate-set';
-import { type FontFace, parseFigureFont } from './font';
+import type { FontFace } from './font';
 import { FIELD_CELL, PLATE_SIZE, TEXT_BOX } from './geometry';
 import { type FigureField, fieldBytes, fieldOf, flatten, layoutGlyphs, layoutText, pathData, rasteriseField } from './glyph';
 
@@ -70,17 +70,6 @@ export function buildFigureAtlas(face: FontFace): FigureAtlas {
   const fields = new SharedArrayBuffer(FIGURE_TEXTS.length * FIELD_BYTES);
   FIGURE_TEXTS.forEach((text, i) => rasterise(face, text, new Uint8Array(fields, i * FIELD_BYTES, FIELD_BYTES)));
   return { texts: FIGURE_TEXTS, fields, splits: FIGURE_TEXTS.map(text => splitOf(face, text)) };
-}
-
-let processAtlas: FigureAtlas | undefined;
-
-/**
- * The process's atlas, made at the first call. The face is parsed for it and let go: the
- * thread that asks (the one that answers requests) never draws.
- */
-export function figureAtlas(): FigureAtlas {
-  processAtlas ??= buildFigureAtlas(parseFigureFont());
-  return processAtlas;
 }
 
 /** Layouts read from an atlas; a text it does not hold is a fault of the caller. */

@@ -1,6 +1,6 @@
 import { Piscina } from 'piscina';
 import type { PlateParams } from '../edition/plate-set';
-import { figureAtlas } from './figures';
+import { figureAtlas } from './atlas';
 import type { PlateImage } from './plate-image';
 import type { DrawingThreadData } from './worker';
 import { workerScript } from './worker-script';
@@ -61,7 +61,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
   // Room for every thread to have many pictures queued behind it; a full queue means
   // clients ask faster than the machine can draw.
   const maxWaiting = options.maxWaiting ?? Math.max(64, workers * workers);
-  const workerData: DrawingThreadData = { figures: figureAtlas() };
+  const workerData: DrawingThreadData = { figures: await figureAtlas() };
   const piscina = new Piscina<PlateParams, PlateImage>({
     filename: (await workerScript(options.worker ?? WORKER)).href,
     workerData,
