@@ -56,12 +56,15 @@ export async function runPeople(run: PeopleRun): Promise<PeopleFigures> {
     if (figures.errorSamples.length < 5) figures.errorSamples.push(what);
   };
   const setUrl = new URL('/plates?limit=15', run.baseUrl);
+  // One connection per person, kept alive, as a browser keeps one to the origin. All are open
+  // before the clock starts: a whole crowd connecting in the same instant is no load a service
+  // sees, and those first answers, a few in a hundred, would set the sets' p99.
+  const agents = Array.from({ length: run.people }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
+  await Promise.all(agents.map(agent => get(agent, new URL('/healthz', run.baseUrl), SET_HEADERS).catch(() => undefined)));
   const started = performance.now();
   const deadline = started + run.seconds * 1000;
 
-  const person = async () => {
-    // One connection per person, kept alive, as a browser keeps one to the origin.
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const person = async (agent: Agent) => {
     try {
       while (performance.now() < deadline) {
         let t = performance.now();
@@ -101,7 +104,7 @@ export async function runPeople(run: PeopleRun): Promise<PeopleFigures> {
       agent.destroy();
     }
   };
-  await Promise.all(Array.from({ length: run.people }, person));
+  await Promise.all(agents.map(person));
   figures.seconds = (performance.now() - started) / 1000;
   return figures;
 }
