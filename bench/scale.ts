@@ -11,7 +11,7 @@ import { sendRaw } from '../test/browser/harness';
 import { LEAK, hostileForBoth } from '../test/browser/hostile-requests';
 import { findNginx, startNginx } from './scale/nginx';
 import { type PeopleFigures, quantile, runPeople } from './scale/people';
-import { freePort, sampleMemory, startService, stopService } from './scale/services';
+import { buildService, freePort, sampleMemory, startService, stopService } from './scale/services';
 
 const seconds = Number(process.env.SCALE_SECONDS || 10);
 const crowds = (process.env.SCALE_PEOPLE || '1,10,40').split(',').map(Number);
@@ -103,6 +103,7 @@ if (against) {
     console.error('bench:scale needs nginx: apt-get install nginx (or set NGINX_PATH)');
     process.exit(1);
   }
+  buildService();
   console.log(`nginx (${NGINX_WORKERS} workers) round-robin in front of the services; cores for the services: ${budget}`);
   let hostileChecked = false;
   for (const { processes, workers } of setups) {

@@ -1,12 +1,30 @@
 // Plates service processes as `npm run plates-service` starts them, and their
 // resident memory sampled while they work.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-const SERVER = fileURLToPath(new URL('../../plates-service/src/server.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/**
+ * `npm run plates-service` is two commands: build the service's bundle, then run it. The
+ * bench does the same with the script's own words, so that it measures what is deployed.
+ */
+function serviceCommand(): { build: string[]; run: string[] } {
+  const script = (JSON.parse(readFileSync(`${ROOT}package.json`, 'utf8')) as { scripts: Record<string, string> }).scripts['plates-service'];
+  const [build, run] = script.split(' && ').map(command => command.split(' '));
+  if (build?.[0] !== 'node' || run?.[0] !== 'node') throw new Error(`bench:scale cannot follow the plates-service script: ${script}`);
+  return { build: build.slice(1), run: run.slice(1) };
+}
+
+const SERVICE = serviceCommand();
+
+/** Builds the service's bundle, once for all the services the bench starts. */
+export function buildService(): void {
+  execFileSync(process.execPath, SERVICE.build, { cwd: ROOT, stdio: 'ignore' });
+}
 
 export async function freePort(): Promise<number> {
   const probe = createServer().listen(0, '127.0.0.1');
@@ -23,7 +41,8 @@ export interface Service {
 
 export async function startService(env: Record<string, string>): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+  const child = spawn(process.execPath, SERVICE.run, {
+    cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleModule } from './bundling';
 
-const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
+// Bundled as `npm run plates-service` bundles it, and run without a TypeScript loader.
+const SERVER = fileURLToPath(await bundleModule(new URL('./server.ts', import.meta.url)));
 
 async function freePort(): Promise<number> {
   const probe = createServer().listen(0, '127.0.0.1');
@@ -24,10 +26,10 @@ interface Running {
   output: () => string;
 }
 
-/** The standalone service as `npm run plates-service` starts it, one drawing thread. */
+/** The standalone service as `npm run plates-service` starts it, with one drawing thread. */
 async function startService(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+  const child = spawn(process.execPath, [SERVER], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PLATES_WORKERS: '1', PLATES_ID_SECRET: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -22,7 +22,7 @@ function describe(source: SecretSource): string {
 export async function preparePlates(settings: PlatesSettings): Promise<PlatesResources> {
   const { secret, source } = await loadIdSecret(settings, secretFiles, () => randomBytes(ID_SECRET_BYTES));
   const drawing = await startDrawingPool({ workers: settings.workers });
-  return { idSecret: secret, drawing, summary: `${settings.workers} drawing threads, ${describe(source)}` };
+  return { idSecret: secret, drawing, summary: `${settings.workers} drawing thread${settings.workers === 1 ? '' : 's'}, ${describe(source)}` };
 }
 
 /** A setting or secret file the server cannot start with: say why, without a stack trace, and stop. */

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { FigureAtlas } from './figures';
-import { workerScript } from './worker-script';
+import { bundleModule } from '../bundling';
 
 const ATLAS_THREAD = new URL('./atlas-thread.ts', import.meta.url);
 
@@ -20,7 +20,7 @@ export function figureAtlas(): Promise<FigureAtlas> {
 }
 
 async function makeAtlas(): Promise<FigureAtlas> {
-  const thread = new Worker(await workerScript(ATLAS_THREAD), { execArgv: [] });
+  const thread = new Worker(await bundleModule(ATLAS_THREAD), { execArgv: [] });
   try {
     return await new Promise<FigureAtlas>((resolve, reject) => {
       thread.once('message', resolve);

@@ -3,7 +3,7 @@ import type { PlateParams } from '../edition/plate-set';
 import { figureAtlas } from './atlas';
 import type { PlateImage } from './plate-image';
 import type { DrawingThreadData } from './worker';
-import { workerScript } from './worker-script';
+import { bundleModule } from '../bundling';
 
 /** Draws pictures away from the thread that answers requests. */
 export interface DrawingPool {
@@ -48,11 +48,13 @@ const WORKER = new URL('./worker.ts', import.meta.url);
 const DEFAULT_TIMEOUT_MS = 10_000;
 
 /**
- * A drawing thread keeps about 10 MB alive between pictures, but V8 lets a heap that allocates
- * as fast as drawing does grow to 50 MB and more before it collects. Caps well above what is
- * alive keep a thread near 40 MB at no cost in speed (measured with `npm run bench:scale`).
+ * A drawing thread keeps some 5 MB alive between pictures and makes well over 1 MB of garbage
+ * for each, and V8 lets a heap that allocates that fast grow to 50 MB and more before it
+ * collects. Caps at about three times what is alive keep a thread near 20 MB under full load,
+ * with no loss of speed that `npm run bench:scale` tells from noise; a thread that ever ran
+ * out would be replaced, as any thread that dies is.
  */
-const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 };
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 16 };
 
 /** Starts `workers` drawing threads at once, so the first requests do not wait for them. */
 export async function startDrawingPool(options: DrawingPoolOptions): Promise<DrawingPool> {
@@ -63,7 +65,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
   const maxWaiting = options.maxWaiting ?? Math.max(64, workers * workers);
   const workerData: DrawingThreadData = { figures: await figureAtlas() };
   const piscina = new Piscina<PlateParams, PlateImage>({
-    filename: (await workerScript(options.worker ?? WORKER)).href,
+    filename: (await bundleModule(options.worker ?? WORKER)).href,
     workerData,
     minThreads: workers,
     maxThreads: workers,
