@@ -64,7 +64,12 @@ export async function runPeople(run: PeopleRun): Promise<PeopleFigures> {
   const started = performance.now();
   const deadline = started + run.seconds * 1000;
 
-  const person = async (agent: Agent) => {
+  // People do not arrive in the same instant: each starts a little after the one before,
+  // across the first second, or the crowd would move in step (all sets at once, then all
+  // images at once) as no crowd of people does.
+  const arrival = 1000 / run.people;
+  const person = async (agent: Agent, index: number) => {
+    await new Promise(resolve => setTimeout(resolve, index * arrival));
     try {
       while (performance.now() < deadline) {
         let t = performance.now();
@@ -104,7 +109,7 @@ export async function runPeople(run: PeopleRun): Promise<PeopleFigures> {
       agent.destroy();
     }
   };
-  await Promise.all(agents.map(person));
+  await Promise.all(agents.map((agent, index) => person(agent, index)));
   figures.seconds = (performance.now() - started) / 1000;
   return figures;
 }
