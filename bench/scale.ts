@@ -1,7 +1,8 @@
-// The plates service at scale: Debian's nginx as a round-robin proxy in front
-// of 1, 2 and 4 service processes on loopback, driven by people taking the test
-// (a set, then its 15 images) from 1, 10 and 40 at once, each run bounded in
-// time. Prints a table, and checks the hostile requests through nginx first.
+// The plates service at scale: one process on its own, then Debian's nginx as a
+// round-robin proxy in front of 1, 2 and 4 service processes on loopback, driven
+// by people taking the test (a set, then its 15 images) from 1, 10 and 40 at
+// once, each run bounded in time. Prints a table, and checks the hostile
+// requests through nginx first.
 //
 //   npm run bench:scale                      (SCALE_SECONDS per run, default 10; SCALE_PEOPLE, default 1,10,40)
 //   npm run bench:scale -- --against URL     (people only, against a server already running, such as npm start)
@@ -26,11 +27,14 @@ const budget = Math.max(2, cores - NGINX_WORKERS - 1);
 const perProcess = (processes: number) => Math.max(1, Math.floor(budget / processes) - 1);
 // Replicas of one size, so that 2 and 4 of them show what more processes give while cores are free.
 const replicaWorkers = perProcess(4);
+// The one process also straight, as a single service is reached without a balancer: its own
+// figures, and nginx's cost beside them.
 const setups = [
-  { processes: 1, workers: perProcess(1) },
-  { processes: 1, workers: replicaWorkers },
-  { processes: 2, workers: replicaWorkers },
-  { processes: 4, workers: replicaWorkers },
+  { processes: 1, workers: perProcess(1), nginx: false },
+  { processes: 1, workers: perProcess(1), nginx: true },
+  { processes: 1, workers: replicaWorkers, nginx: true },
+  { processes: 2, workers: replicaWorkers, nginx: true },
+  { processes: 4, workers: replicaWorkers, nginx: true },
 ];
 
 interface Row {
@@ -106,28 +110,30 @@ if (against) {
   buildService();
   console.log(`nginx (${NGINX_WORKERS} workers) round-robin in front of the services; cores for the services: ${budget}`);
   let hostileChecked = false;
-  for (const { processes, workers } of setups) {
+  for (const { processes, workers, nginx: balanced } of setups) {
     const port = await freePort();
-    // Replicas share one secret, as they must behind a balancer.
-    const env = { PLATES_ID_SECRET: randomBytes(32).toString('hex'), PLATES_WORKERS: String(workers), PUBLIC_URL: `http://127.0.0.1:${port}` };
+    // Replicas share one secret, as they must behind a balancer, and send browsers to it.
+    const env: Record<string, string> = { PLATES_ID_SECRET: randomBytes(32).toString('hex'), PLATES_WORKERS: String(workers) };
+    if (balanced) env.PUBLIC_URL = `http://127.0.0.1:${port}`;
     const services = await Promise.all(Array.from({ length: processes }, () => startService(env)));
-    const proxy = await startNginx(nginx, { port, upstreams: services.map(service => service.address), workers: NGINX_WORKERS });
+    const proxy = balanced ? await startNginx(nginx, { port, upstreams: services.map(service => service.address), workers: NGINX_WORKERS }) : undefined;
     try {
-      if (!hostileChecked) {
+      if (proxy && !hostileChecked) {
         failed ||= !(await checkHostile(`http://${services[0].address}`, proxy.url));
         hostileChecked = true;
       }
-      const setup = `nginx + ${processes} × ${workers} threads`;
+      const baseUrl = proxy?.url ?? `http://${services[0].address}`;
+      const setup = proxy ? `nginx + ${processes} × ${workers} threads` : `${processes} × ${workers} threads, direct`;
       // Warm-up: compiled code and every figure's outline in every thread, as a running service has them.
-      await runPeople({ baseUrl: proxy.url, people: 10, seconds: 3 });
+      await runPeople({ baseUrl, people: 10, seconds: 3 });
       for (const people of crowds) {
         const memory = sampleMemory(services.map(service => service.child.pid as number));
-        const measured = await measure(proxy.url, people);
+        const measured = await measure(baseUrl, people);
         rows.push({ setup, cores: String(processes * (workers + 1)), people, ...measured, rssMb: Math.max(...memory.stop()) });
       }
       console.log(`  ${setup}: done, load average ${load()}`);
     } finally {
-      await proxy.stop();
+      await proxy?.stop();
       await Promise.all(services.map(stopService));
     }
   }
