@@ -8,7 +8,7 @@ import { figureFont } from './font';
 import { fontFigures } from './figures';
 import { DIES, HANGS, THROWS } from './fixtures/faults';
 import { drawPlateImage, svgOf } from './plate-image';
-import { type DrawingPool, startDrawingPool } from './pool';
+import { type DrawingPool, PoolBusyError, startDrawingPool } from './pool';
 import { createPlateDrawer } from './plate-svg';
 
 const SECRET = Buffer.alloc(32, 3);
@@ -41,6 +41,26 @@ describe('the drawing pool', () => {
     expect(pool.idleThreads()).toBe(0);
     await Promise.all(three);
     expect(pool.idleThreads()).toBe(2);
+  });
+});
+
+describe('a pool with more to draw than it has threads', () => {
+  it('refuses pictures beyond what may wait, and draws the rest, the oldest first', async () => {
+    const pool = await startDrawingPool({ workers: 1, maxWaiting: 2 });
+    const finished: number[] = [];
+    const asked = [31, 32, 33, 34].map(seed => pool.draw(plate(seed)).then(() => finished.push(seed)));
+    await expect(asked[3]).rejects.toBeInstanceOf(PoolBusyError);
+    await Promise.all(asked.slice(0, 3));
+    expect(finished).toEqual([31, 32, 33]);
+    await pool.close();
+  });
+
+  it('closes once the pictures under way and waiting are drawn, and takes no more', async () => {
+    const pool = await startDrawingPool({ workers: 1 });
+    const asked = [41, 42, 43].map(seed => pool.draw(plate(seed)));
+    await pool.close();
+    expect((await Promise.all(asked)).every(image => image.gzip.length > 0)).toBe(true);
+    await expect(pool.draw(plate(44))).rejects.toThrow('closed');
   });
 });
 

@@ -88,9 +88,9 @@ interface Thread {
  * Starts `workers` drawing threads at once, so the first requests do not wait for them, and
  * resolves when all are ready; a thread that cannot start rejects it.
  *
- * The pool is our own, on `node:worker_threads`: under load a general pool library spent more
- * on choosing a thread for each picture (objects built for every thread, every time) than
- * the request thread spent on everything else, and all that garbage made its pauses longer.
+ * The pool is our own, on `node:worker_threads`: under load a general pool library made most
+ * of the request thread's garbage choosing a thread for each picture (objects built for every
+ * thread, every time), and that garbage made the thread's pauses longer and more frequent.
  * Here a free thread takes the oldest picture waiting, and that is all the choosing.
  */
 export async function startDrawingPool(options: DrawingPoolOptions): Promise<DrawingPool> {
