@@ -52,7 +52,7 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 /**
  * A drawing thread keeps some 5 MB alive between pictures and makes well over 1 MB of garbage
  * for each, and V8 lets a heap that allocates that fast grow to 50 MB and more before it
- * collects. Caps at about three times what is alive keep a thread near 20 MB under full load,
+ * collects. Caps at about three times what is alive keep a thread near 15 MB under full load,
  * with no loss of speed that `npm run bench:scale` tells from noise; a thread that ever ran
  * out would be replaced, as any thread that dies is.
  */
