@@ -131,7 +131,10 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     thread.worker.postMessage(job.params);
   };
 
-  const free = () => [...threads].find(thread => thread.ready && !thread.ending && !thread.job);
+  const free = () => {
+    for (const thread of threads) if (thread.ready && !thread.ending && !thread.job) return thread;
+    return undefined;
+  };
 
   const spawn = (): Promise<void> => {
     const thread: Thread = {
