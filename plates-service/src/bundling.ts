@@ -10,12 +10,12 @@ import { type Plugin, build } from 'esbuild';
 // inside node_modules, as tools keep their caches.
 export const BUNDLES = new URL('../../node_modules/.cache/corvanta-plates/', import.meta.url);
 
+const IMPORT_META_URL = /\bimport\.meta\.url\b/g;
+
 /**
  * Each of our files keeps its own `import.meta.url`, so that what it finds beside itself (the
  * threads' entries, the data folder, the font) it finds from a bundle too.
  */
-const IMPORT_META_URL = /\bimport\.meta\.url\b/g;
-
 const ownUrls: Plugin = {
   name: 'own-import-meta-url',
   setup(bundler) {
