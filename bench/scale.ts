@@ -12,7 +12,8 @@ import { sendRaw } from '../test/browser/harness';
 import { LEAK, hostileForBoth } from '../test/browser/hostile-requests';
 import { findNginx, startNginx } from './scale/nginx';
 import { type PeopleFigures, quantile, runPeople } from './scale/people';
-import { buildService, freePort, sampleMemory, startService, stopService } from './scale/services';
+import { freePort, stopServiceProcess } from '../plates-service/src/fixtures/service-process';
+import { buildService, sampleMemory, startService } from './scale/services';
 
 const seconds = Number(process.env.SCALE_SECONDS || 10);
 const crowds = (process.env.SCALE_PEOPLE || '1,10,40').split(',').map(Number);
@@ -134,7 +135,7 @@ if (against) {
       console.log(`  ${setup}: done, load average ${load()}`);
     } finally {
       await proxy?.stop();
-      await Promise.all(services.map(stopService));
+      await Promise.all(services.map(stopServiceProcess));
     }
   }
 }

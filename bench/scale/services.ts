@@ -1,10 +1,9 @@
 // Plates service processes as `npm run plates-service` starts them, and their
 // resident memory sampled while they work.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { once } from 'node:events';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { type ServiceProcess, startServiceProcess } from '../../plates-service/src/fixtures/service-process';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -26,43 +25,9 @@ export function buildService(): void {
   execFileSync(process.execPath, SERVICE.build, { cwd: ROOT, stdio: 'ignore' });
 }
 
-export async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  await new Promise(resolve => probe.close(resolve));
-  return port;
-}
-
-export interface Service {
-  address: string;
-  child: ChildProcess;
-}
-
-export async function startService(env: Record<string, string>): Promise<Service> {
-  const port = await freePort();
-  const child = spawn(process.execPath, SERVICE.run, {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', chunk => {
-      out += chunk;
-      if (out.includes('Plates service at')) resolve();
-    });
-    child.once('exit', code => reject(new Error(`a plates service exited with ${code}: ${out}`)));
-  });
-  return { address: `127.0.0.1:${port}`, child };
-}
-
-export async function stopService(service: Service): Promise<void> {
-  if (service.child.exitCode !== null) return;
-  const exited = once(service.child, 'exit');
-  service.child.kill('SIGTERM');
-  await exited;
-}
+/** A service as `npm run plates-service` runs it (build it first, with `buildService`). */
+export const startService = (env: Record<string, string>): Promise<ServiceProcess> =>
+  startServiceProcess({ args: SERVICE.run, env, cwd: ROOT, echoErrors: true });
 
 /** Resident memory of a process in MB (Linux), or NaN once it is gone. */
 export function residentMb(pid: number): number {

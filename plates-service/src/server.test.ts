@@ -1,56 +1,18 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleModule } from './bundling';
+import { type ServiceProcess, startServiceProcess, stopServiceProcess } from './fixtures/service-process';
 
 // Bundled as `npm run plates-service` bundles it, and run without a TypeScript loader.
 const SERVER = fileURLToPath(await bundleModule(new URL('./server.ts', import.meta.url)));
 
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  await new Promise(resolve => probe.close(resolve));
-  return port;
-}
-
-interface Running {
-  url: string;
-  child: ChildProcess;
-  output: () => string;
-}
-
 /** The standalone service as `npm run plates-service` starts it, with one drawing thread. */
-async function startService(env: Record<string, string>): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [SERVER], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PLATES_WORKERS: '1', PLATES_ID_SECRET: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', chunk => (output += chunk));
-  child.stderr!.on('data', chunk => (output += chunk));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', () => output.includes('Plates service at') && resolve());
-    // 'close' comes after the output is read to the end.
-    child.once('close', code => reject(new Error(`exited with ${code}: ${output}`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, child, output: () => output };
-}
-
-async function stop(running: Running): Promise<number | null> {
-  if (running.child.exitCode !== null) return running.child.exitCode;
-  const exited = once(running.child, 'exit');
-  running.child.kill('SIGTERM');
-  const [code] = await exited;
-  return code as number | null;
-}
+const startService = (env: Record<string, string>) =>
+  startServiceProcess({ args: [SERVER], env: { PLATES_WORKERS: '1', PLATES_ID_SECRET: '', ...env } });
 
 /** What a browser gets for a picture, either way it may ask. */
 async function picture(url: string) {
@@ -65,7 +27,7 @@ async function picture(url: string) {
 }
 
 /** The same picture at another server (ports change between starts). */
-const at = (server: Running, imageUrl: string) => new URL(new URL(imageUrl).pathname, server.url).href;
+const at = (server: ServiceProcess, imageUrl: string) => new URL(new URL(imageUrl).pathname, server.url).href;
 
 const setFrom = async (url: string): Promise<{ url: string }[]> => (await fetch(`${url}/plates?limit=15`)).json();
 
@@ -86,7 +48,7 @@ describe('the standalone service', () => {
       set = await setFrom(before.url);
       pictures = await Promise.all(set.slice(0, 4).map(entry => picture(entry.url)));
     } finally {
-      expect(await stop(before)).toBe(0);
+      expect(await stopServiceProcess(before)).toBe(0);
     }
     expect((await stat(path.join(dataDir, 'plates-id-secret'))).mode & 0o777).toBe(0o600);
 
@@ -97,7 +59,7 @@ describe('the standalone service', () => {
       for (const { status } of pictures) expect(status).toEqual([200, 200]);
       for (const entry of set.slice(4)) expect((await fetch(at(after, entry.url))).status).toBe(200);
     } finally {
-      await stop(after);
+      await stopServiceProcess(after);
     }
   });
 
@@ -119,7 +81,7 @@ describe('the standalone service', () => {
       await expect(stat(path.join(dir, 'replica-a'))).rejects.toThrow();
       for (const replica of replicas) expect(replica.output()).not.toContain(secret);
     } finally {
-      await Promise.all(replicas.map(stop));
+      await Promise.all(replicas.map(stopServiceProcess));
     }
   });
 
