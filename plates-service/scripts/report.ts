@@ -1,6 +1,7 @@
 /**
  * Issues a sample of plates as the service does and prints, per kind of plate, the gate's
- * figures (min / median / max over the issued plates) beside every limit the gate sets on them,
+ * figures in both colour models (min / median / max over the issued plates) beside every limit
+ * the gate sets on them,
  * and the share that passed at the first seed. Run: npm run plates:report [-- plates [seed]]
  */
 import { figureFont } from '../src/drawing/font';
@@ -9,6 +10,7 @@ import { drawAndMeasure } from '../src/drawing/issue';
 import { createPlateDrawer, plateSvg } from '../src/drawing/plate-svg';
 import { type PlateDesign, planPlateSet } from '../src/edition/plate-set';
 import { seededRandom } from '../src/random';
+import { MODELS, type Sight } from '../src/colour/index';
 import { type Limit, type PlateMeasures, gateLimits, holds, limitName, measured } from '../src/screening/gate';
 
 const total = Number(process.argv[2] ?? 1000);
@@ -39,14 +41,19 @@ function record(group: Group, name: string, bounds: () => Row['bounds'], value: 
   row.values.push(value);
 }
 
-// Shown for every figure whether the gate limits them or not, beside whatever it does limit.
-const SHOWN: Limit['measure'][] = ['normal', 'protan', 'deutan', 'tritan', 'protan 0.4', 'deutan 0.4', 'protan 0.6', 'deutan 0.6', 'lightness'];
+// Shown for every figure whether the gate limits them or not, beside whatever it does limit: each
+// sight's contrast in both colour models, then the lightness accuracy.
+const SHOWN_SIGHTS: Sight[] = ['normal', 'protan', 'deutan', 'tritan', 'protan 0.4', 'deutan 0.4', 'protan 0.6', 'deutan 0.6'];
+const SHOWN: Pick<Limit, 'measure' | 'model'>[] = [
+  ...SHOWN_SIGHTS.flatMap(measure => MODELS.map(model => ({ measure, model }))),
+  { measure: 'lightness' },
+];
 
 function recordMeasures(group: Group, design: PlateDesign, measures: PlateMeasures, svgBytes: number) {
   const limits = gateLimits(design);
   // Each figure's rows, then the plate's own.
   const rows = [
-    ...measures.figures.flatMap((_, figure) => [...SHOWN.map(measure => ({ figure, measure })), ...limits.filter(limit => limit.figure === figure)]),
+    ...measures.figures.flatMap((_, figure) => [...SHOWN.map(shown => ({ figure, ...shown })), ...limits.filter(limit => limit.figure === figure)]),
     ...limits.filter(limit => limit.figure === undefined),
   ];
   const names = new Set<string>();
@@ -95,14 +102,14 @@ for (const [name, group] of groups) {
   firstTime += group.firstTime;
   const share = ((100 * group.firstTime) / group.plates).toFixed(1);
   console.log(`${name}: ${group.plates} plates, ${share} % passed first time, ${(group.tries / group.plates).toFixed(2)} seeds per plate`);
-  console.log(`  ${'figure'.padEnd(32)}${'limit'.padEnd(18)}${'min'.padStart(9)}${'median'.padStart(9)}${'max'.padStart(9)}`);
+  console.log(`  ${'figure'.padEnd(40)}${'limit'.padEnd(18)}${'min'.padStart(9)}${'median'.padStart(9)}${'max'.padStart(9)}`);
   for (const [figure, { bounds, values }] of group.rows) {
     allWithin &&= bounds.every(bound => values.every(bound.holds));
     values.sort((a, b) => a - b);
     const median = values[Math.floor(values.length / 2)];
     const limit = bounds.map(bound => bound.text).join(', ');
     console.log(
-      `  ${figure.padEnd(32)}${limit.padEnd(18)}${fixed(values[0]).padStart(9)}${fixed(median).padStart(9)}${fixed(values[values.length - 1]).padStart(9)}`,
+      `  ${figure.padEnd(40)}${limit.padEnd(18)}${fixed(values[0]).padStart(9)}${fixed(median).padStart(9)}${fixed(values[values.length - 1]).padStart(9)}`,
     );
   }
   for (const [reason, count] of group.firstFailures) console.log(`  first seed failed: ${reason} (${count})`);

@@ -10,9 +10,9 @@
  * close to it but not the same.
  */
 import { linearToLabInto, srgb8ToLinear } from './convert';
-import { labSeen } from './cvd';
+import { linearSeen } from './cvd';
 import type { Mat3 } from './matrix';
-import type { AnomalousSight, Lab, Severity, Sight, Srgb8 } from './types';
+import type { AnomalousSight, Lab, MutableVec3, Severity, Sight, Srgb8 } from './types';
 
 /** The red-green deficiencies that come in degrees. */
 export type RedGreen = 'protan' | 'deutan';
@@ -68,18 +68,22 @@ export function machadoMatrix(kind: RedGreen, severity: number): Mat3 {
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 /**
- * The CIELAB colour an anomalous trichromat sees for an 8-bit sRGB colour as a screen shows it:
- * simulated in linear RGB with `matrix` (from `machadoMatrix`) and clamped to the display gamut.
+ * The linear RGB an anomalous trichromat sees for an 8-bit sRGB colour as a screen shows it:
+ * simulated with `matrix` (from `machadoMatrix`) and clamped to the display gamut.
  */
-export function labSeenThrough(matrix: Mat3, c: Srgb8): Lab {
+export function linearSeenThrough(matrix: Mat3, c: Srgb8, out: MutableVec3 = [0, 0, 0]): MutableVec3 {
   const [r, g, b] = srgb8ToLinear(c);
   const m = matrix;
-  return linearToLabInto(
-    clamp01(m[0] * r + m[1] * g + m[2] * b),
-    clamp01(m[3] * r + m[4] * g + m[5] * b),
-    clamp01(m[6] * r + m[7] * g + m[8] * b),
-    [0, 0, 0],
-  );
+  out[0] = clamp01(m[0] * r + m[1] * g + m[2] * b);
+  out[1] = clamp01(m[3] * r + m[4] * g + m[5] * b);
+  out[2] = clamp01(m[6] * r + m[7] * g + m[8] * b);
+  return out;
+}
+
+/** The CIELAB colour an anomalous trichromat sees for an 8-bit sRGB colour as a screen shows it. */
+export function labSeenThrough(matrix: Mat3, c: Srgb8): Lab {
+  const o = linearSeenThrough(matrix, c);
+  return linearToLabInto(o[0], o[1], o[2], o);
 }
 
 const SIGHT_MATRICES = new Map<AnomalousSight, Mat3>(
@@ -91,8 +95,14 @@ const SIGHT_MATRICES = new Map<AnomalousSight, Mat3>(
 /** Every sight the plates are measured under: normal vision, the three dichromats, then the anomalous. */
 export const SIGHTS: readonly Sight[] = ['normal', 'protan', 'deutan', 'tritan', ...SIGHT_MATRICES.keys()];
 
+/** The linear RGB `sight` sees for an 8-bit sRGB colour as a screen shows it (in the display gamut). */
+export function linearSeenBy(sight: Sight, c: Srgb8, out: MutableVec3 = [0, 0, 0]): MutableVec3 {
+  const matrix = SIGHT_MATRICES.get(sight as AnomalousSight);
+  return matrix ? linearSeenThrough(matrix, c, out) : linearSeen(sight as Exclude<Sight, AnomalousSight>, c, out);
+}
+
 /** The CIELAB colour `sight` sees for an 8-bit sRGB colour as a screen shows it. */
 export function labSeenBy(sight: Sight, c: Srgb8): Lab {
-  const matrix = SIGHT_MATRICES.get(sight as AnomalousSight);
-  return matrix ? labSeenThrough(matrix, c) : labSeen(sight as Exclude<Sight, AnomalousSight>, c);
+  const o = linearSeenBy(sight, c);
+  return linearToLabInto(o[0], o[1], o[2], o);
 }

@@ -133,10 +133,24 @@ export function simulateLab(kind: Deficiency, lab: Lab): Lab {
  * normal vision, else simulated in linear RGB and clamped to the display gamut.
  */
 export function labSeen(vision: Vision, c: Srgb8): Lab {
+  const o = linearSeen(vision, c);
+  return linearToLabInto(o[0], o[1], o[2], o);
+}
+
+/** The linear RGB an observer sees for an 8-bit sRGB colour as a screen shows it (see `labSeen`). */
+export function linearSeen(vision: Vision, c: Srgb8, out: MutableVec3 = [0, 0, 0]): MutableVec3 {
   const [r, g, b] = srgb8ToLinear(c);
-  if (vision === 'normal') return linearToLabInto(r, g, b, [0, 0, 0]);
-  const o = simulateInto(vision, r, g, b, [0, 0, 0]);
-  return linearToLabInto(clamp01(o[0]), clamp01(o[1]), clamp01(o[2]), o);
+  if (vision === 'normal') {
+    out[0] = r;
+    out[1] = g;
+    out[2] = b;
+    return out;
+  }
+  simulateInto(vision, r, g, b, out);
+  out[0] = clamp01(out[0]);
+  out[1] = clamp01(out[1]);
+  out[2] = clamp01(out[2]);
+  return out;
 }
 
 export function linearToLms(rgb: LinearRgb): Lms {

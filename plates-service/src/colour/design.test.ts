@@ -6,9 +6,12 @@ import {
   type PlatePalette,
   type Srgb8,
   classificationPalette,
+  COLOUR_MODELS,
+  MODELS,
   deltaE2000,
-  meanLab,
   labSeen,
+  linearSeen,
+  meanIn,
   vanishingPalette,
 } from './index';
 
@@ -62,15 +65,22 @@ describe('plate palettes', () => {
 });
 
 describe('vanishing palettes', () => {
-  it.each<Deficiency>(['protan', 'deutan', 'tritan'])('%s: the mean colours of the levels are as far apart as drawn, for normal vision', target => {
-    // The dots take every level equally often, so this is what the gate measures, give or take
-    // a dot per level; 8-bit rounding moves it a little.
-    for (let seed = 0; seed < 25; seed++) {
-      const { ground, figures } = paletteFrom(r => vanishingPalette(target, r), seed * 1000);
-      const mean = (row: Srgb8[]) => meanLab(row.map(colour => labSeen('normal', colour)));
-      const contrast = deltaE2000(mean(figures[0]), mean(ground));
-      expect(contrast).toBeGreaterThan(VANISHING_CONTRAST[0] - 0.25);
-      expect(contrast).toBeLessThan(VANISHING_CONTRAST[1] + 0.25);
-    }
-  });
+  it.each<Deficiency>(['protan', 'deutan', 'tritan'])(
+    '%s: the mean colours of the levels are as far apart as drawn for normal vision, in the model that sees less, and close in the other',
+    target => {
+      // The dots take every level equally often, so this is what the gate measures, give or take
+      // a dot per level; 8-bit rounding moves it a little.
+      for (let seed = 0; seed < 25; seed++) {
+        const { ground, figures } = paletteFrom(r => vanishingPalette(target, r), seed * 1000);
+        const linear = (row: Srgb8[]) => row.map(colour => linearSeen('normal', colour));
+        const [least, most] = MODELS.map(model => COLOUR_MODELS[model].difference(meanIn(model, linear(figures[0])), meanIn(model, linear(ground)))).sort(
+          (a, b) => a - b,
+        );
+        expect(least).toBeGreaterThan(VANISHING_CONTRAST[0] - 0.25);
+        expect(least).toBeLessThan(VANISHING_CONTRAST[1] + 0.25);
+        // Where the pairs sit, the two models agree within a few per cent.
+        expect(most / least).toBeLessThan(1.06);
+      }
+    },
+  );
 });

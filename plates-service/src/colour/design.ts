@@ -18,11 +18,12 @@
  * Colours are returned as the 8-bit values the picture is written with: a figure colour is the
  * 8-bit neighbour of its exact value that the dichromat confuses best with the rounded ground.
  */
-import { labToSrgb, srgbToSrgb8 } from './convert';
+import { labToLinear, labToSrgb, srgbToSrgb8 } from './convert';
 import { confusionPair, confusionPartner } from './confusion';
-import { labSeen, simulateLab } from './cvd';
-import { deltaE2000, meanLab } from './difference';
-import type { Deficiency, Lab, Random, Srgb8 } from './types';
+import { labSeen, simulateInto } from './cvd';
+import { deltaE2000 } from './difference';
+import { leastContrast } from './models';
+import type { Deficiency, Lab, LinearRgb, Random, Srgb8 } from './types';
 
 /**
  * Level by level: `ground[k]` is the ground's colour at level k, `figures[f][k]` figure f's.
@@ -61,10 +62,25 @@ function levelRatio(step: number, mid: number, margin: number, least: number): n
 }
 
 /**
- * The smallest contrast in (0, high] at which `measure` reaches `target`, by bisection; a null
- * measure means out of gamut, i.e. too far. Null if no contrast in range reaches the target.
+ * The smallest contrast in (0, high] at which `measure` reaches `target`; a null measure means
+ * out of gamut, i.e. too far. Null if no contrast in range reaches the target.
+ *
+ * A colour difference grows almost in proportion to the cone step that makes it, so a few
+ * proportional steps land on the target; each measure converts every level in two colour models,
+ * and this takes some 4 of them where bisection took 40. Bisection remains for where a step
+ * lands out of gamut or does not settle.
  */
 function contrastFor(measure: (contrast: number) => number | null, high: number, target: number): number | null {
+  let contrast = high / 8;
+  for (let i = 0; i < 8; i++) {
+    const value = measure(contrast);
+    if (value === null || !(value > 0)) break;
+    if (Math.abs(value - target) <= 1e-6 * target && value >= target * (1 - 1e-6)) return contrast;
+    // Aim a hair above, so that the last step lands on the target's side.
+    const next = (contrast * target * (1 + 5e-7)) / value;
+    if (next > high) break;
+    contrast = next;
+  }
   let lo = 0;
   let hi = high;
   for (let i = 0; i < 40; i++) {
@@ -120,9 +136,9 @@ type Range = readonly [number, number];
  * contrast is of no account).
  */
 const VANISHING_BASES: Readonly<Record<Deficiency, { a: Range; b: Range; mid: Range; jitter: number }>> = {
-  protan: { a: [-1.5, 1.5], b: [4, 16], mid: [55, 62], jitter: 1.5 },
-  deutan: { a: [0, 5], b: [-38, -32], mid: [54, 60], jitter: 1.5 },
-  tritan: { a: [-6, 10], b: [-6, 8], mid: [53, 60], jitter: 2 },
+  protan: { a: [6, 12], b: [-40, -34], mid: [50, 58], jitter: 1.5 },
+  deutan: { a: [0, 5], b: [-36, -30], mid: [52, 58], jitter: 1.5 },
+  tritan: { a: [20, 28], b: [-22, -14], mid: [50, 58], jitter: 2 },
 };
 
 /**
@@ -132,9 +148,21 @@ const VANISHING_BASES: Readonly<Record<Deficiency, { a: Range; b: Range; mid: Ra
  */
 export const VANISHING_CONTRAST: Range = [10.8, 11.1];
 
-/** Mean of the rows' colours, each level once: the dots take every level equally often. */
+/**
+ * The contrast of two rows of colours, each level once (the dots take every level equally
+ * often), in the model that sees the least of it.
+ */
 function rowContrast(ground: readonly Lab[], figure: readonly Lab[]): number {
-  return deltaE2000(meanLab(figure), meanLab(ground));
+  return leastContrast(ground.map(labToLinear), figure.map(labToLinear));
+}
+
+const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+
+/** The linear RGB a dichromat sees for a CIELAB colour, clamped to the display gamut as a screen shows it. */
+function linearSeenLab(vision: Deficiency, lab: Lab): LinearRgb {
+  const [r, g, b] = labToLinear(lab);
+  const out = simulateInto(vision, r, g, b, [0, 0, 0]);
+  return [clamp01(out[0]), clamp01(out[1]), clamp01(out[2])];
 }
 
 /**
@@ -156,7 +184,7 @@ export function vanishingPalette(target: Deficiency, random: Random): PlatePalet
   const centreContrast = contrastFor(
     c => {
       const pair = confusionPair(target, centre, c);
-      return pair && deltaE2000(pair[0], pair[1]);
+      return pair && rowContrast([pair[0]], [pair[1]]);
     },
     1,
     normalDeltaE,
@@ -209,14 +237,14 @@ export function classificationPalette(random: Random): PlatePalette | null {
   const centre: Lab = [mid, a, b];
   const partners: { kind: Deficiency; seenBy: Deficiency; contrast: number; step: number }[] = [];
   for (const [kind, seenBy] of [['protan', 'deutan'], ['deutan', 'protan']] as const) {
-    const seenCentre = simulateLab(seenBy, centre);
+    const seenCentre = [linearSeenLab(seenBy, centre)];
     const contrast = contrastFor(
       c => {
         const partner = confusionPartner(kind, centre, -c);
-        return partner && deltaE2000(simulateLab(seenBy, partner), seenCentre);
+        return partner && leastContrast(seenCentre, [linearSeenLab(seenBy, partner)]);
       },
       0.6,
-      between(random, 8.6, 9.6),
+      between(random, 8.3, 9.0),
     );
     const partner = contrast === null ? null : confusionPartner(kind, centre, -contrast);
     if (contrast === null || !partner) return null;

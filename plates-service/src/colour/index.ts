@@ -28,7 +28,9 @@ export {
   xyzToLinear,
 } from './convert';
 export { deltaE2000, meanLab } from './difference';
-export { labSeen, linearToLms, lmsToLinear, simulate, simulateInto, simulateLab, simulateSrgb } from './cvd';
+export { labSeen, linearSeen, linearToLms, lmsToLinear, simulate, simulateInto, simulateLab, simulateSrgb } from './cvd';
 export { confusionPair, confusionPairForDeltaE, confusionPartner, maxConfusionContrast } from './confusion';
 export { type PlatePalette, classificationPalette, demonstrationPalette, vanishingPalette } from './design';
-export { MACHADO_2009, type RedGreen, SEVERITIES, SIGHTS, labSeenBy, labSeenThrough, machadoMatrix } from './anomalous';
+export { MACHADO_2009, type RedGreen, SEVERITIES, SIGHTS, labSeenBy, labSeenThrough, linearSeenBy, machadoMatrix } from './anomalous';
+export { type Cam16Ucs, SRGB_VIEWING, deltaECam16Ucs, linearToCam16Ucs, linearToCam16UcsInto } from './cam16';
+export { COLOUR_MODELS, type ColourModel, type ColourModelSpace, MODELS, leastContrast, meanIn } from './models';

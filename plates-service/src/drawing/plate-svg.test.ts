@@ -49,7 +49,8 @@ describe('the plate drawer', () => {
     });
     const first = plateSvg(drawn(VANISHING, 123));
     expect(plateSvg(drawn(VANISHING, 123))).toBe(first);
-    expect(plateSvg(drawn(VANISHING, 124))).not.toBe(first);
+    // A seed far off, so that a draw out of gamut cannot fall through to the same plate.
+    expect(plateSvg(drawn(VANISHING, 1234))).not.toBe(first);
   });
 
   it.each<PlateDesign>([

@@ -7,7 +7,8 @@ const slot = (design: PlateDesign) => (design.target ? `${design.kind}:${design.
 
 const EDITION = [
   'demonstration',
-  ...Array.from({ length: 5 }, () => ['vanishing:protan', 'vanishing:deutan']).flat(),
+  // Three protan plates among seven deutan ones, none of them side by side.
+  ...['deutan', 'protan', 'deutan', 'deutan', 'protan', 'deutan', 'deutan', 'protan', 'deutan', 'deutan'].map(target => `vanishing:${target}`),
   'classification',
   'classification',
   'tritan:tritan',
@@ -15,7 +16,7 @@ const EDITION = [
 ];
 
 describe('a plate set', () => {
-  it('of 15 follows the screening edition: demonstration, vanishing in turn, classification, tritan', () => {
+  it('of 15 follows the screening edition: demonstration, vanishing, classification, tritan', () => {
     expect(planPlateSet(seededRandom(1), 15).map(slot)).toEqual(EDITION);
   });
 

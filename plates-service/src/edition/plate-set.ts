@@ -32,20 +32,24 @@ type Slot = Omit<PlateDesign, 'key'>;
 const vanishing = (target: 'protan' | 'deutan'): Slot => ({ kind: 'vanishing', target });
 
 /**
- * The 15-plate screening edition: the demonstration plate first, then vanishing plates with
- * protan and deutan targets in turn, the two classification plates, and two tritan plates.
+ * The 15-plate screening edition: the demonstration plate first, then ten vanishing plates (three
+ * with a protan target, seven with a deutan one), the two classification plates, and two tritan
+ * plates. Deutan plates lean the mix their way: deutans are the larger part of those who fail a
+ * colour test, and a deutan pair keeps less for a mild anomalous trichromat of either kind than a
+ * protan pair does (see the gate's bounds), so the set tells normal vision from mild
+ * anomalous trichromacy better with them.
  */
 export const EDITION: readonly Slot[] = [
   { kind: 'demonstration' },
-  vanishing('protan'),
   vanishing('deutan'),
   vanishing('protan'),
   vanishing('deutan'),
-  vanishing('protan'),
   vanishing('deutan'),
   vanishing('protan'),
   vanishing('deutan'),
+  vanishing('deutan'),
   vanishing('protan'),
+  vanishing('deutan'),
   vanishing('deutan'),
   { kind: 'classification' },
   { kind: 'classification' },

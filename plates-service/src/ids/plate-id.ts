@@ -22,7 +22,7 @@ function designCode(design: PlateDesign): number {
  * are cached for good by id, so an id from an older generator must not be
  * answered with a new drawing; it is simply no longer known.
  */
-export const GENERATOR_VERSION = 4;
+export const GENERATOR_VERSION = 5;
 
 export const ID_SECRET_BYTES = 32;
 export const ID_IV_BYTES = 12;

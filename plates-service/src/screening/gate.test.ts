@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type Srgb8, confusionPartner, labToSrgb, srgb8ToLab, srgbToSrgb8, vanishingPalette } from '../colour/index';
+import { MODELS, type Srgb8, confusionPartner, labToSrgb, srgb8ToLab, srgbToSrgb8, vanishingPalette } from '../colour/index';
 import { figureFont } from '../drawing/font';
 import { fontFigures } from '../drawing/figures';
 import { issuePlate } from '../drawing/issue';
 import { type DrawnPlate, type PlateDrawer, createPlateDrawer } from '../drawing/plate-svg';
 import type { PlateDesign } from '../edition/plate-set';
 import { seededRandom } from '../random';
-import { bestThresholdAccuracy, gateFailures, measurePlate } from './gate';
+import { GATE, bestThresholdAccuracy, gateFailures, gateLimits, limitName, measurePlate } from './gate';
 
 const draw = createPlateDrawer(fontFigures(figureFont()));
 
@@ -58,9 +58,9 @@ describe('the gate', () => {
       DESIGNS.protan,
       plate =>
         withFigures(plate, [
-          plate.palette.ground.map(ground => srgbToSrgb8(labToSrgb(confusionPartner('protan', srgb8ToLab(ground), 0.1)!))),
+          plate.palette.ground.map(ground => srgbToSrgb8(labToSrgb(confusionPartner('protan', srgb8ToLab(ground), 0.13)!))),
         ]),
-      /protan 0\.4 ΔE .* > 5/,
+      /protan 0\.4 ΔE .* > 5\.2/,
     ],
     [
       'classification figures the wrong way round',
@@ -81,6 +81,31 @@ describe('the gate', () => {
   ])('rejects %s', (_case, design, spoil, failure) => {
     const failures = failuresOf(design, spoil(passingPlate(design)));
     expect(failures.some(text => failure.test(text))).toBe(true);
+  });
+});
+
+describe('the gate in two colour models', () => {
+  it('refuses a figure that CIEDE2000 calls plain and CAM16-UCS faint: a pink and green-grey step across grey', () => {
+    // CIEDE2000 stretches a* near the neutral axis, so this protan pair looks like 10.8 there,
+    // where CAM16-UCS sees about 6.
+    const design = DESIGNS.protan;
+    const plate = passingPlate(design);
+    const ground = plate.palette.ground.map(colour => srgbToSrgb8(labToSrgb([srgb8ToLab(colour)[0], 0, 8])));
+    const figure = ground.map(colour => srgbToSrgb8(labToSrgb(confusionPartner('protan', srgb8ToLab(colour), 0.065)!)));
+    const measures = measurePlate({ ...plate, palette: { ground, figures: [figure] } }, plate.coverage);
+    expect(measures.figures[0].deltaE.CIEDE2000.normal).toBeGreaterThanOrEqual(GATE.seen);
+    expect(measures.figures[0].deltaE['CAM16-UCS'].normal).toBeLessThan(8);
+    const failures = gateFailures(design, measures);
+    expect(failures.filter(text => /normal ΔE/.test(text))).toEqual([expect.stringMatching(/^figure 0: normal ΔE CAM16-UCS [0-9.]+ < 10.5$/)]);
+  });
+
+  it('asks every contrast limit of both models', () => {
+    const limits = gateLimits(DESIGNS.deutan).filter(limit => limit.model);
+    for (const model of MODELS) {
+      expect(limits.filter(limit => limit.model === model).map(limitName).map(name => name.replace(model, ''))).toEqual(
+        limits.filter(limit => limit.model === 'CIEDE2000').map(limitName).map(name => name.replace('CIEDE2000', '')),
+      );
+    }
   });
 });
 

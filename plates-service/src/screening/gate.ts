@@ -1,6 +1,8 @@
-import { type Lab, type PlatePalette, SIGHTS, type Sight, type Srgb8, deltaE2000, labSeenBy } from '../colour/index';
+import { COLOUR_MODELS, type ColourModel, MODELS, type PlatePalette, SIGHTS, type Sight, type Srgb8, type Vec3, linearSeenBy, meanIn } from '../colour/index';
 import type { PlateDesign } from '../edition/plate-set';
-import { POOR_SCREEN } from './observers';
+import { type FigureMeasures, POOR_SCREEN, type PlateMeasures } from './model';
+
+export type { FigureMeasures, PlateMeasures } from './model';
 
 /** The colours of a plate's dots, as written into its picture. */
 export interface DotColours {
@@ -11,27 +13,11 @@ export interface DotColours {
   level: Uint8Array;
 }
 
-/** What the gate looks at, per figure. */
-export interface FigureMeasures {
-  /** CIEDE2000 between the mean CIELAB colour of the figure's dots and that of the ground's, under every sight. */
-  deltaE: Record<Sight, number>;
-  /**
-   * The balanced accuracy of the best single L* threshold (normal vision) telling the figure's
-   * dots from the ground's: 0.5 is chance, 1 a clean split.
-   */
-  lightness: number;
-}
-
-export interface PlateMeasures {
-  figures: FigureMeasures[];
-  /** Share of the disc under dots. */
-  coverage: number;
-}
-
 /**
- * The gate's limits (ΔE00 unless said otherwise). With them every set of the edition meets the
- * screening targets under the observer model (observers.ts), not only the median set: see
- * `gateLimits`.
+ * The gate's limits, each a contrast in either colour model unless said otherwise, and each held
+ * in both models. With them every set of the edition meets the screening targets under the
+ * observer model (observers.ts) in both models, not only the median set: see `gateLimits`, and
+ * the test that puts every plate of a set at its limits.
  */
 export const GATE = {
   /**
@@ -40,7 +26,7 @@ export const GATE = {
    */
   seen: 10.5,
   /**
-   * Vanishing and tritan figures, normal vision: at most. Each ΔE00 more is one that a mild
+   * Vanishing and tritan figures, normal vision: at most. Each unit more is one that a mild
    * anomalous trichromat keeps part of; the palettes aim just above `seen`.
    */
   plain: 13,
@@ -51,18 +37,23 @@ export const GATE = {
   /** A classification figure, for the dichromat meant to keep it: at least. */
   kept: 8,
   /**
-   * A red-green vanishing figure, for the other red-green dichromat: at most. Five such plates in
-   * a set add at most 5 × 0.4 to that dichromat's 3 sure plates (the demonstration and the two
-   * tritan plates), keeping it at 5 or less.
+   * Red-green vanishing figures, by the plate's target: at most what the other red-green
+   * dichromat (`crossed`) and the protan and deutan anomalous trichromats at severity 0.4 and 0.6
+   * may see. A set holds three protan and seven deutan plates beside five that everyone but the
+   * dichromats reads (the demonstration, classification and tritan plates), and the bounds are
+   * chosen so that a set with every plate at its bounds still meets the targets (read chance
+   * (C − 2) / 4):
+   * - protan 0.4: 5 + 3 × 0.8 + 7 × 0.725 = 12.475 ≤ 12.5; deutan 0.4: 5 + 3 × 0.925 + 7 × 0.675 = 12.5;
+   * - protan 0.6: 5 + 3 × 0.3 + 7 × 0.3 = 8; deutan 0.6: 5 + 3 × 0.575 + 7 × 0.175 = 7.95;
+   * - the protanope reads the demonstration and two tritan plates and at most 7 × 0.275 of the
+   *   deutan ones, 4.925 ≤ 5; the deuteranope 3 + 3 × 0.4 = 4.2.
+   * Protan pairs keep more for a deutan anomalous viewer than deutan pairs keep for a protan one,
+   * which is why the bounds, and the plates, lean to the deutan side.
    */
-  crossed: 3.6,
-  /**
-   * Red-green vanishing figures, for protan and deutan anomalous trichromats at severity 0.4
-   * (`mild`) and 0.6 (`average`): at most. Ten such plates beside five read anyway give at most
-   * 5 + 10 × 0.75 = 12.5 and 5 + 10 × 0.3 = 8.
-   */
-  mild: 5,
-  average: 3.2,
+  redGreen: {
+    protan: { crossed: 3.6, 'protan 0.4': 5.2, 'deutan 0.4': 5.7, 'protan 0.6': 3.2, 'deutan 0.6': 4.3 },
+    deutan: { crossed: 3.1, 'protan 0.4': 4.9, 'deutan 0.4': 4.7, 'protan 0.6': 3.2, 'deutan 0.6': 2.7 },
+  },
   /** Lightness, every plate but the demonstration one: at most (balanced accuracy). */
   lightness: 0.6,
   coverage: 0.55,
@@ -91,19 +82,9 @@ export function bestThresholdAccuracy(a: Float64Array, b: Float64Array): number 
   return best;
 }
 
-function meanOf(labs: readonly Lab[], counts: Float64Array): Lab {
-  let total = 0;
-  const sum = [0, 0, 0];
-  for (let k = 0; k < labs.length; k++) {
-    total += counts[k];
-    for (let c = 0; c < 3; c++) sum[c] += counts[k] * labs[k][c];
-  }
-  return [sum[0] / total, sum[1] / total, sum[2] / total];
-}
-
 /**
  * The gate's figures for a plate, from its dots' 8-bit colours. Every dot counts once, whatever
- * its size; the colours are few, so each is converted once per vision and dots are counted.
+ * its size; the colours are few, so each is converted once per sight and model and dots are counted.
  */
 export function measurePlate(dots: DotColours, coverage: number): PlateMeasures {
   const { palette, figure, level } = dots;
@@ -111,9 +92,18 @@ export function measurePlate(dots: DotColours, coverage: number): PlateMeasures 
   const counts = rows.map(row => new Float64Array(row.length));
   for (let i = 0; i < figure.length; i++) counts[figure[i]][level[i]]++;
 
-  const seen = (sight: Sight, row: readonly Srgb8[]) => row.map(colour => labSeenBy(sight, colour));
+  // means[model][sight][row]: each row's mean colour as the sight sees it, in the model.
+  const means = Object.fromEntries(MODELS.map(model => [model, new Map<Sight, Vec3[]>()])) as Record<ColourModel, Map<Sight, Vec3[]>>;
+  for (const sight of SIGHTS) {
+    const seenRows = rows.map(row => row.map(colour => linearSeenBy(sight, colour)));
+    for (const model of MODELS) means[model].set(sight, seenRows.map((seen, r) => meanIn(model, seen, counts[r])));
+  }
+
   const lightnessOf = (f: number) => {
-    const normal = seen('normal', rows[f]).map(lab => lab[0]);
+    const normal = rows[f].map(colour => {
+      const seen = linearSeenBy('normal', colour);
+      return COLOUR_MODELS.CIEDE2000.fromLinear(seen[0], seen[1], seen[2], seen)[0];
+    });
     const values = new Float64Array(counts[f].reduce((sum, n) => sum + n, 0));
     let n = 0;
     counts[f].forEach((count, k) => values.fill(normal[k], n, (n += count)));
@@ -121,11 +111,17 @@ export function measurePlate(dots: DotColours, coverage: number): PlateMeasures 
   };
 
   const groundLightness = lightnessOf(0);
-  const groundSeen = new Map(SIGHTS.map(sight => [sight, meanOf(seen(sight, palette.ground), counts[0])]));
-  const figures = palette.figures.map((row, f) => {
+  const figures = palette.figures.map((_, f): FigureMeasures => {
     const deltaE = Object.fromEntries(
-      SIGHTS.map(sight => [sight, deltaE2000(meanOf(seen(sight, row), counts[f + 1]), groundSeen.get(sight) as Lab)]),
-    ) as Record<Sight, number>;
+      MODELS.map(model => {
+        const bySight = means[model];
+        const difference = COLOUR_MODELS[model].difference;
+        return [model, Object.fromEntries(SIGHTS.map(sight => {
+          const seen = bySight.get(sight) as Vec3[];
+          return [sight, difference(seen[f + 1], seen[0])];
+        }))];
+      }),
+    ) as FigureMeasures['deltaE'];
     return { deltaE, lightness: bestThresholdAccuracy(lightnessOf(f + 1), groundLightness) };
   });
   return { figures, coverage };
@@ -135,19 +131,26 @@ export function measurePlate(dots: DotColours, coverage: number): PlateMeasures 
 export interface Limit {
   /** The figure it is about; absent for the whole plate. */
   figure?: number;
-  /** A sight's ΔE00, the lightness accuracy, or the plate's coverage. */
+  /** A sight's contrast, the lightness accuracy, or the plate's coverage. */
   measure: Sight | 'lightness' | 'coverage';
+  /** For a sight's contrast: the colour model it is measured in. */
+  model?: ColourModel;
   at: 'least' | 'most';
   bound: number;
 }
 
-const RED_GREEN_SIGHTS = ['protan', 'deutan'] as const;
+const isSight = (measure: Limit['measure']): measure is Sight => measure !== 'lightness' && measure !== 'coverage';
 
-/** Everything the gate asks of a plate of this design, besides its number of figures. */
+/**
+ * Everything the gate asks of a plate of this design, besides its number of figures. Every
+ * contrast limit holds in each colour model on its own.
+ */
 export function gateLimits(design: Pick<PlateDesign, 'kind' | 'target'>): Limit[] {
   const limits: Limit[] = [{ measure: 'coverage', at: 'least', bound: GATE.coverage }];
-  const figure = (index: number, measure: Limit['measure'], at: Limit['at'], bound: number) =>
-    limits.push({ figure: index, measure, at, bound });
+  const figure = (index: number, measure: Limit['measure'], at: Limit['at'], bound: number) => {
+    if (!isSight(measure)) limits.push({ figure: index, measure, at, bound });
+    else for (const model of MODELS) limits.push({ figure: index, measure, model, at, bound });
+  };
   switch (design.kind) {
     case 'demonstration':
       // The poor screen sees normal vision's contrast times POOR_SCREEN.
@@ -159,11 +162,9 @@ export function gateLimits(design: Pick<PlateDesign, 'kind' | 'target'>): Limit[
       figure(0, 'normal', 'most', GATE.plain);
       if (design.target) figure(0, design.target, 'most', GATE.vanished);
       if (design.target === 'protan' || design.target === 'deutan') {
-        figure(0, design.target === 'protan' ? 'deutan' : 'protan', 'most', GATE.crossed);
-        for (const kind of RED_GREEN_SIGHTS) {
-          figure(0, `${kind} 0.4`, 'most', GATE.mild);
-          figure(0, `${kind} 0.6`, 'most', GATE.average);
-        }
+        const { crossed, ...anomalous } = GATE.redGreen[design.target];
+        figure(0, design.target === 'protan' ? 'deutan' : 'protan', 'most', crossed);
+        for (const [sight, bound] of Object.entries(anomalous)) figure(0, sight as Sight, 'most', bound);
       }
       break;
     }
@@ -182,17 +183,17 @@ export function gateLimits(design: Pick<PlateDesign, 'kind' | 'target'>): Limit[
 }
 
 /** The value a limit looks at in these measures. */
-export function measured(limit: Pick<Limit, 'figure' | 'measure'>, measures: PlateMeasures): number {
+export function measured(limit: Pick<Limit, 'figure' | 'measure' | 'model'>, measures: PlateMeasures): number {
   if (limit.figure === undefined) return measures.coverage;
   const figure = measures.figures[limit.figure];
-  return limit.measure === 'lightness' ? figure.lightness : figure.deltaE[limit.measure as Sight];
+  return limit.measure === 'lightness' ? figure.lightness : figure.deltaE[limit.model ?? 'CIEDE2000'][limit.measure as Sight];
 }
 
 export const holds = (limit: Limit, value: number) => (limit.at === 'least' ? value >= limit.bound : value <= limit.bound);
 
-/** How a limit reads, e.g. "figure 0: protan 0.4 ΔE <= 5". */
-export function limitName(limit: Pick<Limit, 'figure' | 'measure'>): string {
-  const what = limit.measure === 'coverage' ? 'coverage' : limit.measure === 'lightness' ? 'lightness accuracy' : `${limit.measure} ΔE`;
+/** How a limit reads, e.g. "figure 0: protan 0.4 ΔE CAM16-UCS". */
+export function limitName(limit: Pick<Limit, 'figure' | 'measure' | 'model'>): string {
+  const what = limit.measure === 'coverage' ? 'coverage' : limit.measure === 'lightness' ? 'lightness accuracy' : `${limit.measure} ΔE ${limit.model ?? 'CIEDE2000'}`;
   return limit.figure === undefined ? what : `figure ${limit.figure}: ${what}`;
 }
 

@@ -7,20 +7,17 @@
  * - Protan and deutan anomalous trichromats at Machado 2009 severities 0.1 to 0.9.
  * - The protanope and deuteranope (Viénot 1999) and the tritanope (Brettel 1997).
  *
- * A figure's contrast for an observer is the CIEDE2000 between the mean CIELAB colour of its dots
- * and that of the ground's, as the observer sees them (what the gate measures). It is read with a
- * chance that grows linearly from nothing at ΔE00 2 (about two thirds of the mean normal threshold
- * in such mosaics) to certain at 6 (about 1.3 times the upper normal limit). A plate is read when
- * all its figures are, and a set's predicted score is the sum of its plates' chances.
+ * A figure's contrast for an observer is the difference between the mean colour of its dots and
+ * that of the ground's, as the observer sees them (what the gate measures), in one colour model:
+ * CIEDE2000 or CAM16-UCS. Each model predicts a score of its own, and the edition must meet its
+ * targets in both. A contrast is read with a chance that grows linearly from nothing at 2 (about
+ * two thirds of the mean normal threshold in such mosaics) to certain at 6 (about 1.3 times the
+ * upper normal limit). A plate is read when all its figures are, and a set's predicted score is
+ * the sum of its plates' chances.
  */
-import { type RedGreen, SEVERITIES, type Sight } from '../colour/index';
-import type { PlateMeasures } from './gate';
+import { type ColourModel, type RedGreen, SEVERITIES, type Sight } from '../colour/index';
+import { POOR_SCREEN, type PlateMeasures, READ } from './model';
 
-/** What a poor screen leaves of every colour difference. */
-export const POOR_SCREEN = 0.6;
-
-/** The contrast (ΔE00) below which a figure is gone, and from which it is read for certain. */
-export const READ = { gone: 2, sure: 6 } as const;
 
 export interface Observer {
   name: string;
@@ -57,14 +54,22 @@ export function readChance(contrast: number): number {
   return Math.min(1, Math.max(0, (contrast - READ.gone) / (READ.sure - READ.gone)));
 }
 
-/** The chance that `observer` reads the plate: every figure of it, so a classification plate's two chances multiply. */
-export function plateReadChance(observer: Observer, plate: PlateMeasures): number {
-  return plate.figures.reduce((chance, figure) => chance * readChance(observer.screen * figure.deltaE[observer.sight]), 1);
+/** The contrast `observer` sees between a figure and its ground, in `model`. */
+export function contrastFor(observer: Observer, figure: PlateMeasures['figures'][number], model: ColourModel): number {
+  return observer.screen * figure.deltaE[model][observer.sight];
 }
 
-/** The score `observer` is predicted to reach on a set: the sum of its plates' chances. */
-export function predictedScore(observer: Observer, plates: readonly PlateMeasures[]): number {
-  return plates.reduce((score, plate) => score + plateReadChance(observer, plate), 0);
+/**
+ * The chance that `observer` reads the plate, contrasts measured in `model`: every figure of it,
+ * so a classification plate's two chances multiply.
+ */
+export function plateReadChance(observer: Observer, plate: PlateMeasures, model: ColourModel): number {
+  return plate.figures.reduce((chance, figure) => chance * readChance(contrastFor(observer, figure, model)), 1);
+}
+
+/** The score `observer` is predicted to reach on a set in `model`: the sum of its plates' chances. */
+export function predictedScore(observer: Observer, plates: readonly PlateMeasures[], model: ColourModel): number {
+  return plates.reduce((score, plate) => score + plateReadChance(observer, plate, model), 0);
 }
 
 /** What a set of the screening edition is designed to score, per observer (by name). */
