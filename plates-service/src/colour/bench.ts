@@ -1,14 +1,19 @@
 /**
- * Rough per-call timings of the hot paths, against culori where it offers the same thing.
+ * Rough per-call timings of the hot paths, against culori (and colorjs.io for CAM16) where they
+ * offer the same thing.
  * Run: node --import tsx plates-service/src/colour/bench.ts
  * Not part of the module; a deterministic LCG stands in for real plate colours.
  */
+import { environment, toCam16 } from 'colorjs.io/src/spaces/cam16.js';
 import { converter, differenceCiede2000, type Lab65 } from 'culori';
 import {
   confusionPair,
   deltaE2000,
   labToLinear,
+  linearToCam16UcsInto,
   linearToLabInto,
+  linearToXyz,
+  SRGB_VIEWING,
   meanLab,
   simulateInto,
   simulateLab,
@@ -56,6 +61,14 @@ time('simulateLab (Lab → sim → clamp → Lab)', N, () => {
 });
 time('linearToLabInto', N, () => {
   for (let i = 0; i < N; i++) sink += linearToLabInto(lin[i][0], lin[i][1], lin[i][2], out)[0];
+});
+time('linearToCam16UcsInto', N, () => {
+  for (let i = 0; i < N; i++) sink += linearToCam16UcsInto(lin[i][0], lin[i][1], lin[i][2], out)[0];
+});
+const xyz = lin.map(c => linearToXyz(c) as [number, number, number]);
+const env = environment([0.95047, 1, 1.08883], SRGB_VIEWING.adaptingLuminance, SRGB_VIEWING.backgroundLuminance, 'average', false);
+time('colorjs.io toCam16 (J, M, h and the rest)', N, () => {
+  for (let i = 0; i < N; i++) sink += toCam16(xyz[i], env).J;
 });
 time('srgbToLab', N, () => {
   for (let i = 0; i < N; i++) sink += srgbToLab(srgb[i])[0];

@@ -9,8 +9,8 @@
  * The viewing conditions are worked out by colorjs.io's CAM16 (`environment`), and its
  * `toCam16` is the reference the tests hold this to. The forward model is written out here
  * because the gate converts every palette colour under every sight, and colorjs.io's version
- * also computes brightness, saturation and hue quadrature, allocating as it goes: about 1 µs a
- * colour, against some 0.1 µs for the few lines below (bench.ts).
+ * also computes brightness, saturation and hue quadrature, allocating as it goes: some 0.7 µs a
+ * colour, against 0.3 µs for the few lines below (bench.ts).
  */
 import { M as CAM16_MATRICES, environment } from 'colorjs.io/src/spaces/cam16.js';
 import { mul3 } from './matrix';

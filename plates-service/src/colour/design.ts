@@ -125,15 +125,17 @@ type Range = readonly [number, number];
  * Where a vanishing plate's base colour is drawn (CIELAB: a*, b* and the middle level's L*),
  * and how far each level's hue may wander from it.
  *
- * A mild anomalous trichromat keeps part of a confusion pair's contrast, and how much depends on
- * where the pair sits, because CIEDE2000 weighs chroma and hue steps by the chroma they sit at.
- * At the same normal-vision contrast, a protan pair that straddles the neutral a* = 0 keeps
- * about 0.44 of it at Machado severity 0.4, and one centred 5 a* off keeps 0.48 or more; a deutan
- * pair keeps about 0.40 among blues and 0.45 or more among the warm colours. So protan plates
- * split a faintly yellow grey into pink against green-grey, deutan plates a mid blue into
- * lavender against blue-green (lighter or more saturated blues leave the gamut at the top
- * levels), and tritan plates a near-neutral into violet against yellow-green (their red-green
- * contrast is of no account).
+ * A figure must be plain to normal vision in both colour models (models.ts), and the models
+ * disagree most near grey: CIEDE2000 stretches a* there by up to 1.5, so a pink against
+ * green-grey step across a* = 0 that it calls 11 is some 6.4 in CAM16-UCS. Among mid blues the
+ * two agree within a few per cent for protan and deutan pairs alike, and there a mild anomalous
+ * trichromat keeps little of either: at Machado severity 0.4 a deutan pair keeps about 0.41 of
+ * its contrast for deutans and 0.43 for protans, a protan pair 0.45 for protans and 0.49 for
+ * deutans. So protan plates split a mid blue into periwinkle against azure, deutan plates one
+ * into lavender against cerulean (lighter or more saturated blues leave the gamut at the top
+ * levels). Tritan plates split a mauve into violet against grey-mauve, where the models agree too
+ * (near grey CAM16-UCS sees 0.77 of CIEDE2000's tritan step); their red-green contrast is of no
+ * account.
  */
 const VANISHING_BASES: Readonly<Record<Deficiency, { a: Range; b: Range; mid: Range; jitter: number }>> = {
   protan: { a: [6, 12], b: [-40, -34], mid: [50, 58], jitter: 1.5 },
@@ -142,9 +144,9 @@ const VANISHING_BASES: Readonly<Record<Deficiency, { a: Range; b: Range; mid: Ra
 };
 
 /**
- * The normal-vision contrast (CIEDE2000 between the figure's and the ground's mean colours)
- * that vanishing plates are drawn at: just above what a poor screen still shows plainly, since
- * every ΔE00 more is one a mild anomalous trichromat keeps part of.
+ * The normal-vision contrast (between the figure's and the ground's mean colours, in the colour
+ * model that sees less of it) that vanishing plates are drawn at: just above what a poor screen
+ * still shows plainly, since every unit more is one a mild anomalous trichromat keeps part of.
  */
 export const VANISHING_CONTRAST: Range = [10.8, 11.1];
 
@@ -224,7 +226,11 @@ export function vanishingPalette(target: Deficiency, random: Random): PlatePalet
 /**
  * A classification plate: two figures on one ground. The left one is a protan partner of the
  * ground (only the L cone differs), so protans lose it while deutans, who keep their L cones,
- * still see it 8.6 to 9.6 ΔE00 away; the right one is a deutan partner, the other way round.
+ * still see it 8.3 to 9 away in the colour model that sees less; the right one is a deutan
+ * partner, the other way round. Near grey CAM16-UCS sees less of these steps than CIEDE2000
+ * (about 0.87 for normal vision), but their figures stay far above what anyone needs to read
+ * them, and the base must stay near grey: further out, one partner or the other leaves the
+ * gamut in most draws (a third of the draws still do, which costs a palette and no dots).
  * Both partners are darker than the ground: at the light levels a lighter partner would leave
  * the gamut.
  */
