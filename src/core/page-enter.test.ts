@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHandlePageEnter, isArrivalHome, type RouteChange } from './page-enter';
+import { createHandlePageEnter, isArrivalHome, screenToFocus, type RouteChange } from './page-enter';
+import { routeList } from './routes';
 
 describe('the route-change rule', () => {
   it.each<[string, RouteChange, boolean]>([
@@ -26,5 +27,18 @@ describe('the route-change rule', () => {
     });
     await handle({ from: '/page/result', to: '/' });
     expect(finished).toBe(true);
+  });
+});
+
+describe('the heading that takes the focus after a screen change', () => {
+  it.each<[string, RouteChange, string | null]>([
+    ['first display', { from: null, to: '/' }, null],
+    ['Finish: slides to result', { from: '/page/slides', to: '/page/result' }, 'app-result'],
+    ['Retake: result to home', { from: '/page/result', to: '/' }, 'app-landing'],
+    ['back from the test', { from: '/page/slides', to: '/' }, 'app-landing'],
+    ['Get Started: the test keeps its own focus', { from: '/', to: '/page/slides' }, null],
+    ['an unknown path', { from: '/', to: '/nowhere' }, null],
+  ])('%s', (_name, change, screen) => {
+    expect(screenToFocus(change, routeList)).toBe(screen);
   });
 });

@@ -21,3 +21,16 @@ export function createHandlePageEnter(loadPlates: () => Promise<void>) {
     }
   };
 }
+
+/**
+ * After a screen change, the screen whose heading takes the focus, so that a screen reader says
+ * where the user now is: the landing or the report, entered from another screen. None on the
+ * first display (the page's own start), and none for the plate test, which moves the focus to
+ * its answer field itself once its alert is gone.
+ */
+export function screenToFocus(change: RouteChange, routeTable: readonly { url: string; component: string }[]): string | null {
+  if (typeof change.from !== 'string' || change.from === '') return null;
+  const to = change.to ?? '/';
+  const route = routeTable.find(entry => entry.url === to);
+  return route && route.component !== 'app-slider' ? route.component : null;
+}

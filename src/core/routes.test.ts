@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { knownPathOrHome, routeList, routes } from './routes';
+import { openingPath, routeList, routes } from './routes';
 
 describe('routes', () => {
   it('lists home, slides and result in that order', () => {
@@ -19,6 +19,15 @@ describe('routes', () => {
     ['/page', '/'],
     ['/page/slides/extra', '/'],
   ])('opens %s at %s', (path, expected) => {
-    expect(knownPathOrHome(path)).toBe(expected);
+    expect(openingPath(path, true)).toBe(expected);
+  });
+
+  it.each([
+    ['/', '/'],
+    ['/page/slides', '/'],
+    ['/page/result', '/'],
+    ['/nowhere', '/'],
+  ])('with no plates after a failed start, opens %s at %s', (path, expected) => {
+    expect(openingPath(path, false)).toBe(expected);
   });
 });

@@ -17,10 +17,15 @@ function segments(path: string): string {
 }
 
 /**
- * The path to open the app at: the given one when a route serves it, else home.
- * The router would otherwise show an empty outlet for an unknown address.
+ * The path to open the app at, once the start-up fetch has ended: the given one when a route
+ * serves it, else home, where the router would otherwise show an empty outlet. The plate test
+ * and the report work on the list the start fetched; when it brought none (it failed), they open
+ * at home instead, whose button waits for the list that Retry brings, rather than as an empty
+ * test that a later list never reaches (the test copies the list once, when it is built).
  */
-export function knownPathOrHome(path: string): string {
+export function openingPath(path: string, hasPlates: boolean): string {
   const wanted = segments(path);
-  return routeList.some(route => segments(route.url) === wanted) ? path : routes.home.url;
+  const route = routeList.find(entry => segments(entry.url) === wanted);
+  if (!route) return routes.home.url;
+  return hasPlates || route === routes.home ? path : routes.home.url;
 }

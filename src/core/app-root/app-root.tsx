@@ -2,13 +2,13 @@ import { Component, Listen, h } from '@stencil/core';
 import { appState } from '../app-state';
 import { startAppWorker, type AppUpdateReadyDetail } from '../app-worker';
 import { createLoadPlates, platesRequestUrl } from '../plates-client';
-import { createHandlePageEnter, type RouteChange } from '../page-enter';
+import { createHandlePageEnter, screenToFocus, type RouteChange } from '../page-enter';
 import { createFetchJson, preloadImage } from '../platform/http';
 import { splashService } from '../platform/capacitor';
 import { createActionToast } from '../platform/ionic';
 import { browserWorkerDeps } from '../platform/service-worker';
 import { startUp, withRetryNotice } from '../start-up';
-import { knownPathOrHome, routeList } from '../routes';
+import { openingPath, routeList } from '../routes';
 import { PLATES_SERVICE_URL } from '../build-settings';
 import { exposeStateForTests } from '../test-hooks';
 import { texts } from '../texts';
@@ -36,8 +36,9 @@ export class AppRoot {
     exposeStateForTests();
     startAppWorker(browserWorkerDeps());
     await startUp(this.loadPlates, splashService);
-    // An unknown address would leave the outlet empty; open at home instead.
-    const path = knownPathOrHome(location.pathname);
+    // An unknown address would leave the outlet empty, and a test without plates would stay
+    // empty: open at home instead.
+    const path = openingPath(location.pathname, appState.plates.length > 0);
     if (path !== location.pathname) {
       history.replaceState(history.state, '', path);
     }
@@ -54,10 +55,22 @@ export class AppRoot {
     void this.handlePageEnter(event.detail);
   };
 
+  /** The new screen is in: its heading takes the focus, which would otherwise fall to the page body. */
+  private readonly onRouteDidChange = (event: CustomEvent<RouteChange>) => {
+    const screen = screenToFocus(event.detail, routeList);
+    if (!screen) return;
+    // The last one: a leaving screen may still be on the page.
+    const pages = document.querySelectorAll(`ion-router-outlet > ${screen}`);
+    const heading = pages[pages.length - 1]?.querySelector<HTMLElement>('h2');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  };
+
   render() {
     return (
       <ion-app>
-        <ion-router useHash={false} onIonRouteWillChange={this.onRouteWillChange}>
+        <ion-router useHash={false} onIonRouteWillChange={this.onRouteWillChange} onIonRouteDidChange={this.onRouteDidChange}>
           {routeList.map(route => (
             <ion-route url={route.url} component={route.component} />
           ))}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Plate, PlateList } from '../../core/plate';
 import type { SlidesControl } from '../../core/platform/definitions';
-import { PlateTestController, SlideDirection, type FieldReading } from './plate-test-controller';
+import { type KeyPress, PlateTestController, SlideDirection, type FieldReading } from './plate-test-controller';
 
 type Answer = Plate['answer'] | 'absent';
 
@@ -185,7 +185,7 @@ describe('the plate test controller', () => {
       const writesBefore = test.written.length;
       test.clearLog();
 
-      test.controller.handleKeyDown('Enter', 1);
+      test.controller.handleKeyDown({ key: 'Enter', keyCode: 13 }, 1);
       await settle();
       expect(test.log).toEqual(expected);
       if (expected[0] === 'notice') {
@@ -194,11 +194,15 @@ describe('the plate test controller', () => {
       }
     });
 
-    it('acts on no other key', async () => {
+    it.each<[string, KeyPress]>([
+      ['a letter', { key: 'a', keyCode: 65 }],
+      ['Tab', { key: 'Tab', keyCode: 9 }],
+      ['the Enter that ends an input-method composition', { key: 'Enter', isComposing: true, keyCode: 13 }],
+      ['an Enter the input method took (key code 229)', { key: 'Enter', keyCode: 229 }],
+    ])('does nothing for %s', async (_name, press) => {
       const test = startedTest(['ab', null]);
       test.clearLog();
-      test.controller.handleKeyDown('a', 0);
-      test.controller.handleKeyDown('Tab', 0);
+      test.controller.handleKeyDown(press, 0);
       await settle();
       expect(test.log).toEqual([]);
     });
@@ -225,6 +229,27 @@ describe('the plate test controller', () => {
     expect(test.written[1].map(plate => 'unseen' in plate)).toEqual([false, false, true]);
     // The working list carries no mark: it is worked out at each write-back.
     expect(test.controller.plates.some(plate => 'unseen' in plate)).toBe(false);
+  });
+
+  it('keeps a plate unseen when its picture came through only after the user left it', async () => {
+    const test = startedTest([null, 'cd', null]);
+    // Two pictures fail and are being retried while the user skips their plates; each comes
+    // through in the background once the user has moved on.
+    test.unseen.add(0).add(1);
+    test.controller.skip(0);
+    await settle();
+    test.unseen.delete(0);
+    test.controller.skip(1);
+    await settle();
+    test.unseen.delete(1);
+    test.controller.applyEdit(valid('x'), 2);
+    await test.controller.next(2);
+    expect(test.written.at(-1)?.map(plate => plate.unseen === true)).toEqual([true, true, false]);
+    // Back on plate 1 with its picture shown, the user has seen it when they leave again.
+    test.swipePrev();
+    test.controller.skip(1);
+    await settle();
+    expect(test.written.at(-1)?.map(plate => plate.unseen === true)).toEqual([true, false, false]);
   });
 
   it('skip removes the answer (absent, neither null nor "") and unlocks before it moves', async () => {
@@ -295,7 +320,7 @@ describe('the plate test controller', () => {
       }],
       ['Enter after a valid answer', null, c => {
         c.applyEdit(valid('ab'), 0);
-        c.handleKeyDown('Enter', 0);
+        c.handleKeyDown({ key: 'Enter' }, 0);
       }],
       ['Skip with no answer', null, c => c.skip(0)],
       ['Skip after an answer', 'ab', c => c.skip(0)],

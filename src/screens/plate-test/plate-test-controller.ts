@@ -25,6 +25,15 @@ export interface AnswerEdit {
   read(): Promise<FieldReading>;
 }
 
+/** A key pressed in the answer field, as the keyboard event tells it. */
+export interface KeyPress {
+  key: string;
+  /** True while an input method is composing text; the Enter that ends a composition is the method's. */
+  isComposing?: boolean;
+  /** 229 is the code some browsers give every key an input method takes, Enter included. */
+  keyCode?: number;
+}
+
 /** Everything the controller reaches outside itself, handed in by the screen. */
 export interface PlateTestPorts {
   router: Navigator;
@@ -36,7 +45,10 @@ export interface PlateTestPorts {
   emitCurrentSlideIndex(index: number): void;
   /** One of `slideIndex`, `plates`' answers shown, or `inputState` changed: draw again. */
   stateChanged(): void;
-  /** Whether plate `i`'s picture is on show; a plate the user never saw is written back marked unseen. */
+  /**
+   * Whether plate `i`'s picture is on show now. A plate whose picture was not on show at any time
+   * the user left it is written back marked unseen.
+   */
   pictureShown(i: number): boolean;
 }
 
@@ -54,6 +66,11 @@ const noSlides: SlidesControl = {
   movePrevious: () => undefined,
   isEnd: async () => false,
 };
+
+/** An Enter of the user's own: not one that ends an input method's composition. */
+export function isOwnEnter(press: KeyPress): boolean {
+  return press.key === 'Enter' && press.isComposing !== true && press.keyCode !== 229;
+}
 
 /**
  * The logic of one visit of the plate test: which plate is on show, the
@@ -76,6 +93,12 @@ export class PlateTestController {
   private index = 0;
   private input: InputState = { isDirty: false, isValid: false };
   private slides: SlidesControl = noSlides;
+  /**
+   * Per plate: whether its picture was on show when the user left it, at least once. Taken as the
+   * user leaves, not at the write-back: a picture that comes through later, in the background,
+   * was still never seen.
+   */
+  private readonly sawPicture: boolean[];
 
   /**
    * Takes its own copy of the list, records included: the shared list is
@@ -86,6 +109,7 @@ export class PlateTestController {
     private readonly ports: PlateTestPorts,
   ) {
     this.plates = (plates ?? []).map(plate => ({ ...plate }));
+    this.sawPicture = this.plates.map(() => false);
   }
 
   /** After the first display. */
@@ -116,9 +140,10 @@ export class PlateTestController {
     this.ports.stateChanged();
   }
 
-  handleKeyDown(key: string, i: number): void {
+  handleKeyDown(press: KeyPress, i: number): void {
+    if (!isOwnEnter(press)) return;
     // Not bound by the Next button's enabling rule: `next` makes its own test.
-    if (key === 'Enter') void this.next(i);
+    void this.next(i);
   }
 
   skip(i: number): void {
@@ -136,8 +161,10 @@ export class PlateTestController {
       this.ports.requireInputToast();
       return;
     }
+    // Leaving plate i starts here, before the write-back that reports on it.
+    this.noteLeaving(i);
     // The whole list, every time: answers given before a swipe ride along.
-    this.ports.writePlates(markUnseen(normalizeAnswers(this.plates), i => this.ports.pictureShown(i)));
+    this.ports.writePlates(markUnseen(normalizeAnswers(this.plates), i => this.sawPicture[i]));
     // The end is the control's answer, not the index: it knows what it shows.
     if (await this.slides.isEnd()) {
       void this.ports.router.navigate(routes.result.url, 'root');
@@ -157,6 +184,7 @@ export class PlateTestController {
 
   /** The start of a move, asked for or swiped. */
   handleSlideChange(direction: SlideDirection): void {
+    this.noteLeaving(this.index);
     if (direction === SlideDirection.Previous) {
       if (this.index > 0) this.index -= 1;
     } else if (direction === SlideDirection.Next) {
@@ -170,6 +198,11 @@ export class PlateTestController {
     this.input = { isDirty: false, isValid: answered };
     this.slides.setForwardLock(!answered);
     this.ports.stateChanged();
+  }
+
+  /** The user leaves plate `i`: whether they saw its picture is settled for this time. */
+  private noteLeaving(i: number): void {
+    if (i >= 0 && i < this.sawPicture.length && this.ports.pictureShown(i)) this.sawPicture[i] = true;
   }
 
   emmitSlideIndex(): void {

@@ -11,7 +11,7 @@ import { texts } from '../../../core/texts';
 import type { CurrentSlideIndexDetail } from '../../../frame/events';
 import { HeldEdits } from '../held-edits';
 import { PictureRetries } from '../picture-retry';
-import { PlateTestController, SlideDirection, type FieldReading } from '../plate-test-controller';
+import { PlateTestController, SlideDirection, isOwnEnter, type FieldReading } from '../plate-test-controller';
 import { slideView, type SlideView } from '../slide-view';
 
 // Here and not in the global script: no Swiper code loads before the test starts.
@@ -147,8 +147,8 @@ export class AppSlider {
   };
 
   private readonly onKeyDown = (event: KeyboardEvent, i: number): void => {
-    if (event.key === 'Enter') this.takeHeldEdit(i);
-    this.controller.handleKeyDown(event.key, i);
+    if (isOwnEnter(event)) this.takeHeldEdit(i);
+    this.controller.handleKeyDown(event, i);
   };
 
   private readonly onMoveStart = (direction: SlideDirection): void => {
