@@ -5,7 +5,7 @@ import { HANG_MS, answerPlates } from './plates-answer';
 const PLATES = 'https://app.test/plates?limit=15';
 const list = (name: string) => new Response(JSON.stringify([{ url: `/${name}.svg`, key: name }]), { headers: { 'Content-Type': 'application/json' } });
 
-type Network = 'answers' | 'fails' | 'hangs' | 'answers 500';
+type Network = 'answers' | 'fails' | 'hangs' | 'answers 500' | 'answers a sign-in page';
 
 /** A page request under test: the network's behaviour, the spare held, and a clock run by hand. */
 function setUp(network: Network, spare: 'held' | 'none' | 'broken') {
@@ -30,6 +30,7 @@ function setUp(network: Network, spare: 'held' | 'none' | 'broken') {
       signal.addEventListener('abort', () => (aborted = true));
       if (network === 'fails') throw new TypeError('Failed to fetch');
       if (network === 'hangs') return new Promise<Response>(() => undefined);
+      if (network === 'answers a sign-in page') return new Response('<!doctype html><title>Sign in to the Wi-Fi</title>', { headers: { 'Content-Type': 'text/html' } });
       return network === 'answers 500' ? new Response('[]', { status: 500 }) : list('network');
     },
     clock,
@@ -42,7 +43,9 @@ function setUp(network: Network, spare: 'held' | 'none' | 'broken') {
     answer: async () => {
       try {
         const response = await answer;
-        return response.ok ? (await response.json())[0].key : `error ${response.status}`;
+        if (!response.ok) return `error ${response.status}`;
+        const text = await response.text();
+        return text.startsWith('[') ? JSON.parse(text)[0].key : 'a sign-in page';
       } catch {
         return 'network error';
       }
@@ -63,8 +66,13 @@ describe("the page's plates request", () => {
     // Network first: a good answer passes through and asks for a top-up (made only when no spare is held).
     ['answers', 'none', 'network', ['top-up']],
     ['answers', 'held', 'network', ['top-up']],
-    // An error status is the service's answer, not a lost network: no spare, no top-up.
-    ['answers 500', 'held', 'error 500', []],
+    // While a spare is held, an answer that is no plate list counts as a lost network; with no
+    // spare to give, the page sees it as it came. Neither is a reason for a top-up.
+    ['answers 500', 'held', 'spare', ['take']],
+    ['answers 500', 'none', 'error 500', []],
+    ['answers 500', 'broken', 'error 500', ['take']],
+    ['answers a sign-in page', 'held', 'spare', ['take']],
+    ['answers a sign-in page', 'none', 'a sign-in page', []],
     // No network: the spare, once.
     ['fails', 'held', 'spare', ['take']],
     ['fails', 'none', 'network error', []],

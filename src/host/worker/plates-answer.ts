@@ -20,15 +20,16 @@ export interface PlatesAnswerDeps {
   hangMs?: number;
 }
 
-type Outcome = { response: Response } | { failed: unknown } | 'hung';
+/** What the network did within the hang time: answered (a plate list or not), failed, or nothing yet. */
+type Outcome = { response: Response; good: boolean } | { failed: unknown } | 'hung';
 
-function raceHang(network: Promise<Response>, clock: Clock, ms: number): Promise<Outcome> {
+function raceHang(network: Promise<{ response: Response; good: boolean }>, clock: Clock, ms: number): Promise<Outcome> {
   return new Promise(resolve => {
     const timer = clock.setTimeout(() => resolve('hung'), ms);
     network.then(
-      response => {
+      answer => {
         clock.clearTimeout(timer);
-        resolve({ response });
+        resolve(answer);
       },
       failed => {
         clock.clearTimeout(timer);
@@ -40,9 +41,11 @@ function raceHang(network: Promise<Response>, clock: Clock, ms: number): Promise
 
 /**
  * The page's plates request, network first. A good answer passes through
- * and, when no spare is held, sets off the worker's own top-up. A network
- * that fails, or hangs while a spare is held, gets the spare instead, once.
- * With no spare to give, the page sees what the network did, as without us.
+ * and, when no spare is held, sets off the worker's own top-up. While a spare
+ * is held, a network that fails, hangs, or answers with anything but a plate
+ * list (an error status, a captive portal's sign-in page) counts as no
+ * network: the page gets the spare instead, once. With no spare to give, the
+ * page sees what the network did, as without us.
  */
 export async function answerPlates(request: Request, deps: PlatesAnswerDeps): Promise<Response> {
   const abort = new AbortController();
@@ -52,26 +55,28 @@ export async function answerPlates(request: Request, deps: PlatesAnswerDeps): Pr
   // Its failure is handled below, or no longer matters once the spare answered.
   network.catch(() => undefined);
 
+  const topUpAfter = (good: Promise<boolean>) => deps.waitUntil(good.then(yes => (yes ? deps.spare.topUp() : undefined), () => undefined));
   const passOn = (response: Response): Response => {
-    const copy = response.clone();
-    deps.waitUntil(
-      isGoodAnswer(copy, deps.platesUrl).then(
-        good => (good ? deps.spare.topUp() : undefined),
-        () => undefined,
-      ),
-    );
+    topUpAfter(isGoodAnswer(response.clone(), deps.platesUrl));
     return response;
   };
 
   if (!(await deps.spare.holds())) return passOn(await network);
 
-  const outcome = await raceHang(network, deps.clock, deps.hangMs ?? HANG_MS);
-  if (typeof outcome === 'object' && 'response' in outcome) return passOn(outcome.response);
+  // Read in full before it is passed on: whether it is a plate list decides.
+  const checked = network.then(async response => ({ response, good: await isGoodAnswer(response.clone(), deps.platesUrl).catch(() => false) }));
+  checked.catch(() => undefined);
+  const outcome = await raceHang(checked, deps.clock, deps.hangMs ?? HANG_MS);
+  if (typeof outcome === 'object' && 'response' in outcome && outcome.good) {
+    topUpAfter(Promise.resolve(true));
+    return outcome.response;
+  }
   const spare = await deps.spare.take();
   if (spare) {
     abort.abort();
     return spare;
   }
   if (outcome === 'hung') return passOn(await network);
+  if ('response' in outcome) return outcome.response;
   throw outcome.failed;
 }

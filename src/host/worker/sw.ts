@@ -3,9 +3,10 @@
 // Bundled after the component build; the build fills in the precache list.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { platesRequestUrl } from '../../core/plates-client';
 import { SPARE_CACHE, isSkipWaiting } from '../../core/worker-protocol';
+import { opensHostPage } from './navigation';
 import { answerPlates } from './plates-answer';
 import { SPARE_REQUEST_TIMEOUT_MS, SpareSet, type SpareCache } from './spare-set';
 
@@ -19,8 +20,11 @@ const platesUrl = new URL(platesRequestUrl(process.env.PLATES_SERVICE_URL), self
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every screen path opens the precached host page; files and the plates service are left alone.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/'), { denylist: [/^\/plates(\/|$)/, /\/[^/]*\.[^/]*$/] }));
+// Every screen path opens the precached host page, whatever its query; files and the plates
+// service are left alone. A NavigationRoute's own lists would be tested against the path and the
+// query together.
+const hostPage = createHandlerBoundToURL('/');
+registerRoute(({ request, url }) => request.mode === 'navigate' && opensHostPage(url.pathname), hostPage);
 
 const spareCache = (cache: Cache): SpareCache => ({
   match: url => cache.match(url, { ignoreVary: true }),
