@@ -238,6 +238,28 @@ describe('pictures, as the drawing threads hand them over', () => {
     }
   });
 
+  it("asks for each picture as the client that asked for it, and for a set's first ones as the client of the set", async () => {
+    const draw = createPlateDrawer(fontFigures(figureFont()));
+    const clients: (string | undefined)[] = [];
+    const drawing = {
+      draw: async (params: PlateParams, client?: string) => {
+        clients.push(client);
+        return drawPlateImage(draw, params);
+      },
+      idleThreads: () => 1,
+    };
+    const counted = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing });
+    try {
+      const set: Entry[] = (await counted.inject({ url: '/plates?limit=3', remoteAddress: '203.0.113.5' })).json();
+      await new Promise(setImmediate);
+      await counted.inject({ url: imagePath(set[1]), remoteAddress: '::ffff:198.51.100.9' });
+      await counted.inject({ url: imagePath(set[2]), remoteAddress: '2001:db8:1:2::77' });
+      expect(clients).toEqual(['203.0.113.5', '198.51.100.9', '2001:db8:1:2::/64']);
+    } finally {
+      await counted.close();
+    }
+  });
+
   it('draws a cold plate once when many ask for it at the same moment, and gives each the same bytes', async () => {
     const drawing = countingDrawing();
     const counted = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing });

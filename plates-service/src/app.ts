@@ -9,6 +9,7 @@ import type { DrawingPool } from './drawing/pool';
 import { type PoolLease, leaseSharedPool } from './drawing/shared-pool';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
 import { IMMUTABLE, etagMatches, gzipEtag } from './http/caching';
+import { clientKey } from './http/client';
 import { acceptsGzip } from './http/encoding';
 import { replyToError, sendError } from './http/errors';
 import { parseLimit } from './http/limit';
@@ -75,7 +76,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const secret = options.idSecret ?? defaultIdSecret();
   if (secret.length !== ID_SECRET_BYTES) throw new Error(`the id secret must be ${ID_SECRET_BYTES} bytes`);
   const pool = options.drawing ?? sharedPoolFor(app);
-  const images = new PlateImages(params => pool.draw(params));
+  const images = new PlateImages((params, client) => pool.draw(params, client));
 
   app.setErrorHandler(replyToError);
 
@@ -106,8 +107,9 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // threads that have nothing to do start on the first ones, once the set is on its way.
     // Only idle threads, so a flood of sets cannot put drawing that nobody asked for ahead
     // of pictures that were.
+    const client = clientKey(request.ip);
     setImmediate(() => {
-      for (const plate of params.slice(0, pool.idleThreads?.() ?? 0)) images.warm(plate);
+      for (const plate of params.slice(0, pool.idleThreads?.() ?? 0)) images.warm(plate, client);
     });
     return reply;
   });
@@ -118,7 +120,9 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     if (!decoded.ok) {
       return decoded.reason === 'malformed' ? sendError(reply, 400, 'Malformed plate id') : sendError(reply, 404, 'Unknown plate');
     }
-    const image = await images.get(decoded.params);
+    // Each client's pictures take their turn in the drawing queue, so that one client asking
+    // for hundreds holds up another's by a picture or so, not by all of its own.
+    const image = await images.get(decoded.params, clientKey(request.ip));
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     reply
       .header('Cache-Control', IMMUTABLE)
