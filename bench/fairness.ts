@@ -74,9 +74,20 @@ function startFlooder(baseUrl: string) {
   const worker = new Worker(FLOODER, { workerData: { baseUrl } });
   // Its messages in order: "flooding" or "sent" once an order is under way, then its counts.
   const messages: unknown[] = [];
-  const waiting: ((message: unknown) => void)[] = [];
-  worker.on('message', message => (waiting.length ? waiting.shift()!(message) : messages.push(message)));
-  const next = <T>() => new Promise<T>(resolve => (messages.length ? resolve(messages.shift() as T) : waiting.push(resolve as (message: unknown) => void)));
+  const waiting: { resolve(message: unknown): void; reject(error: Error): void }[] = [];
+  let failed: Error | undefined;
+  worker.on('message', message => (waiting.length ? waiting.shift()!.resolve(message) : messages.push(message)));
+  // A flooder that breaks fails the run, which then stops the service it started.
+  worker.on('error', error => {
+    failed = error;
+    for (const waiter of waiting.splice(0)) waiter.reject(error);
+  });
+  const next = <T>() =>
+    new Promise<T>((resolve, reject) => {
+      if (failed) reject(failed);
+      else if (messages.length) resolve(messages.shift() as T);
+      else waiting.push({ resolve: resolve as (message: unknown) => void, reject });
+    });
   return {
     /** Resolves once the order is under way. */
     async order(order: FlooderOrder): Promise<void> {
