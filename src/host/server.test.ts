@@ -42,7 +42,7 @@ describe('the host server', () => {
     }
   });
 
-  it.each(['0', '70000', '3333x', 'http'])('will not start on PORT=%s, and says why', async port => {
+  it.each(['-1', '70000', '3333x', 'http', '1e3'])('will not start on PORT=%s, and says why', async port => {
     const refusal = await startHost({ PORT: port }).then(
       async started => {
         await stopServiceProcess(started);
@@ -50,6 +50,6 @@ describe('the host server', () => {
       },
       (error: Error) => error.message,
     );
-    expect(refusal).toMatch(new RegExp(`^exited with 1: Not started: PORT must be a port number from 1 to 65535, not "${port}"`));
+    expect(refusal).toMatch(new RegExp(`^exited with 1: Not started: PORT must be a port number from 0 \\(any free port\\) to 65535, not "${port}"`));
   });
 });

@@ -8,7 +8,8 @@ import { buildHostApp } from './host-app';
 // plates service, the built-in one at the same origin).
 const { host, port } = (() => {
   try {
-    return listenSettingsFrom(process.env, 3333);
+    // Image URLs are relative here, so any free port will do.
+    return listenSettingsFrom(process.env, 3333, { anyFreePort: true });
   } catch (error) {
     return refuseToStart(error);
   }
