@@ -12,14 +12,14 @@
 //   npm run bench:fairness                                  (FAIRNESS_PEOPLE per way, default 10)
 //   FAIRNESS_BASELINE=../before npm run bench:fairness      (the same beside an earlier checkout, installed)
 import { randomBytes } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { bundleModule } from '../plates-service/src/bundling';
 import { stopServiceProcess } from '../plates-service/src/fixtures/service-process';
 import type { FlooderCounts, FlooderOrder } from './fairness/flooder';
-import { quantile } from './scale/people';
+import { get as getWith, quantile } from './scale/people';
 import { serviceOf } from './scale/services';
 
 const people = Number(process.env.FAIRNESS_PEOPLE || 10);
@@ -41,17 +41,7 @@ interface PersonFigures {
 /** A person's browser: a set, then its 15 pictures asked for at once, each on its own connection. */
 async function person(baseUrl: string): Promise<PersonFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: PICTURES, localAddress: PERSON_ADDRESS });
-  const get = (url: URL) =>
-    new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
-      const req = request(url, { agent, headers: { 'accept-encoding': 'gzip' } }, res => {
-        const chunks: Buffer[] = [];
-        res.on('data', chunk => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
-      });
-      req.on('error', reject);
-      req.end();
-    });
+  const get = (url: URL) => getWith(agent, url, { 'accept-encoding': 'gzip' });
   try {
     const set = JSON.parse((await get(new URL('/plates?limit=15', baseUrl))).body.toString()) as { url: string }[];
     const started = performance.now();

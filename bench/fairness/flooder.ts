@@ -1,8 +1,9 @@
 // A careless client on a thread of its own, so that its loop does not slow the user's clock:
 // it keeps cold pictures in flight (each id asked for until it is drawn, a refused one again at
 // once), or sends one burst of them. Told what to do by messages; answers with its counts.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { get as getWith } from '../scale/people';
 
 export type FlooderOrder = { flood: number } | { burst: number } | { stop: true };
 export interface FlooderCounts {
@@ -17,18 +18,7 @@ const port = parentPort!;
 const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
 const IMAGE_HEADERS = { accept: 'image/svg+xml,image/*,*/*;q=0.8', 'accept-encoding': 'gzip' };
 
-function get(path: string): Promise<{ status: number; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = request(new URL(path, baseUrl), { agent, headers: IMAGE_HEADERS }, res => {
-      const chunks: Buffer[] = [];
-      res.on('data', chunk => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (path: string) => getWith(agent, new URL(path, baseUrl), IMAGE_HEADERS);
 
 // Fresh ids, each a picture nobody has asked for: cold, so every one is drawn.
 const stock: string[] = [];
