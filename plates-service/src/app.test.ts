@@ -328,6 +328,35 @@ describe('errors, every one in the same format', () => {
     expect(response.headers.connection).not.toBe('close');
   });
 
+  it("answers what Node's parser refuses, before any route, in the same format", async () => {
+    const listening = await buildPlatesApp({ idSecret: SECRET });
+    await listening.listen({ host: '127.0.0.1', port: 0 });
+    const port = (listening.server.address() as AddressInfo).port;
+    const send = async (head: string) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', chunk => (answer += chunk));
+      socket.on('error', () => undefined);
+      socket.write(head);
+      await once(socket, 'close');
+      return answer;
+    };
+    try {
+      for (const [head, status] of [
+        ['FOO /plates HTTP/1.1\r\nHost: plates\r\n\r\n', 400],
+        [`GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: plates\r\n\r\n`, 431],
+      ] as const) {
+        const answer = await send(head);
+        expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+        expect(answer).toMatch(/\r\ncache-control: no-store\r\n/i);
+        expect(answer).toMatch(/\r\naccess-control-allow-origin: \*\r\n/i);
+        expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: expect.any(String) });
+      }
+    } finally {
+      await listening.close();
+    }
+  });
+
   it('allows other origins only the methods the service takes', async () => {
     const preflight = await app.inject({
       method: 'OPTIONS',

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 export const sendError = (reply: FastifyReply, status: number, error: string) =>
@@ -24,7 +26,27 @@ export function replyToError(error: FastifyError, request: FastifyRequest, reply
  * the answers to a path fastify cannot route at all, which no hook sees (the standalone's CORS).
  */
 export function errorServerOptions(headers: Readonly<Record<string, string>> = {}) {
+  const extraHeaders = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   return {
+    // What Node's HTTP parser refuses before fastify sees a request (a method it does not
+    // know, a head over 16 kB, no head in time), as fastify's own handler does it but in our words.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request timed out']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request head too large']
+            : [400, 'Malformed request'];
+      const body = JSON.stringify({ error: text });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Cache-Control: no-store\r\n${extraHeaders}Connection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
     // A path that does not decode, or a part of it too long for the router: said in our own
     // words, which do not repeat the path.
     frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
