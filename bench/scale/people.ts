@@ -34,7 +34,8 @@ interface Answer {
   body: Buffer;
 }
 
-function get(agent: Agent, url: URL, headers: Record<string, string>): Promise<Answer> {
+/** One request on the agent's connections, and its whole answer. */
+export function get(agent: Agent, url: URL, headers: Record<string, string>): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(url, { agent, headers, timeout: 30_000 }, res => {
       const chunks: Buffer[] = [];

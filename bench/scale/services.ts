@@ -2,6 +2,7 @@
 // resident memory sampled while they work.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ServiceProcess, startServiceProcess } from '../../plates-service/src/fixtures/service-process';
 
@@ -11,23 +12,30 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
  * `npm run plates-service` is two commands: build the service's bundle, then run it. The
  * bench does the same with the script's own words, so that it measures what is deployed.
  */
-function serviceCommand(): { build: string[]; run: string[] } {
-  const script = (JSON.parse(readFileSync(`${ROOT}package.json`, 'utf8')) as { scripts: Record<string, string> }).scripts['plates-service'];
+function serviceCommand(root: string): { build: string[]; run: string[] } {
+  const script = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['plates-service'];
   const [build, run] = script.split(' && ').map(command => command.split(' '));
-  if (build?.[0] !== 'node' || run?.[0] !== 'node') throw new Error(`bench:scale cannot follow the plates-service script: ${script}`);
+  if (build?.[0] !== 'node' || run?.[0] !== 'node') throw new Error(`the bench cannot follow the plates-service script: ${script}`);
   return { build: build.slice(1), run: run.slice(1) };
 }
 
-const SERVICE = serviceCommand();
-
-/** Builds the service's bundle, once for all the services the bench starts. */
-export function buildService(): void {
-  execFileSync(process.execPath, SERVICE.build, { cwd: ROOT, stdio: 'ignore' });
+/** The service of a checkout (this one unless given), as `npm run plates-service` runs it there. */
+export function serviceOf(root = ROOT) {
+  const command = serviceCommand(root);
+  return {
+    /** Builds the service's bundle, once for all the services started from it. */
+    build: () => void execFileSync(process.execPath, command.build, { cwd: root, stdio: 'ignore' }),
+    start: (env: Record<string, string>): Promise<ServiceProcess> => startServiceProcess({ args: command.run, env, cwd: root, echoErrors: true }),
+  };
 }
 
+const SERVICE = serviceOf();
+
+/** Builds the service's bundle, once for all the services the bench starts. */
+export const buildService = SERVICE.build;
+
 /** A service as `npm run plates-service` runs it (build it first, with `buildService`). */
-export const startService = (env: Record<string, string>): Promise<ServiceProcess> =>
-  startServiceProcess({ args: SERVICE.run, env, cwd: ROOT, echoErrors: true });
+export const startService = SERVICE.start;
 
 /** Resident memory of a process in MB (Linux), or NaN once it is gone. */
 export function residentMb(pid: number): number {

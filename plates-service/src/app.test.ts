@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { type AddressInfo, connect } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -166,11 +168,14 @@ describe('GET /plates/images/<id>.svg', () => {
     ['no id at all', '/plates/images/.svg'],
     ['not an id', '/plates/images/hello.svg'],
     ['no .svg', '/plates/images/abc'],
-    ['too long', `/plates/images/${'A'.repeat(90)}.svg`],
-  ])('refuses a malformed id (%s) with a JSON error', async (_case, path) => {
-    const response = await app.inject(path);
-    expect([400, 404]).toContain(response.statusCode);
-    expect(response.json()).toEqual({ error: expect.any(String) });
+    ['one character short', `/plates/images/${'A'.repeat(47)}.svg`],
+    ['longer than the router takes by default', `/plates/images/${'A'.repeat(101)}.svg`],
+    ['5,000 characters', `/plates/images/${'A'.repeat(5_000)}.svg`],
+  ])('refuses a malformed id (%s) with a 400 in the one error format', async (_case, path) => {
+    const response = await app.inject({ url: path, headers: { origin: 'https://app.example' } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'Malformed plate id' });
+    expect(response.headers).toMatchObject({ 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
   });
 
   it('does not know an altered id, or one made with another secret', async () => {
@@ -238,6 +243,28 @@ describe('pictures, as the drawing threads hand them over', () => {
     }
   });
 
+  it("asks for each picture as the client that asked for it, and for a set's first ones as the client of the set", async () => {
+    const draw = createPlateDrawer(fontFigures(figureFont()));
+    const clients: (string | undefined)[] = [];
+    const drawing = {
+      draw: async (params: PlateParams, client?: string) => {
+        clients.push(client);
+        return drawPlateImage(draw, params);
+      },
+      idleThreads: () => 1,
+    };
+    const counted = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing });
+    try {
+      const set: Entry[] = (await counted.inject({ url: '/plates?limit=3', remoteAddress: '203.0.113.5' })).json();
+      await new Promise(setImmediate);
+      await counted.inject({ url: imagePath(set[1]), remoteAddress: '::ffff:198.51.100.9' });
+      await counted.inject({ url: imagePath(set[2]), remoteAddress: '2001:db8:1:2::77' });
+      expect(clients).toEqual(['203.0.113.5', '198.51.100.9', '2001:db8:1:2::/64']);
+    } finally {
+      await counted.close();
+    }
+  });
+
   it('draws a cold plate once when many ask for it at the same moment, and gives each the same bytes', async () => {
     const drawing = countingDrawing();
     const counted = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing });
@@ -280,5 +307,101 @@ describe('pictures, as the drawing threads hand them over', () => {
     } finally {
       await busy.close();
     }
+  });
+});
+
+describe('errors, every one in the same format', () => {
+  it.each([
+    ['a path that does not decode', 400, { url: '/plates/images/%E0%A4%A.svg' }],
+    ['a path with a NUL', 400, { url: '/plates/images/%00.svg' }],
+    ['a body that does not parse, where no route takes one', 404, { method: 'POST', url: '/plates', headers: { 'content-type': 'application/json' }, payload: '{bad' }],
+    ['a body of a type nobody takes', 404, { method: 'POST', url: '/plates', headers: { 'content-type': 'text/x-weird' }, payload: 'hi' }],
+    ['a method no route takes', 404, { method: 'PATCH', url: '/plates' }],
+    ['an unknown path', 404, { url: '/nothing/here' }],
+  ] as const)('%s: %i with a JSON error, never to be kept, readable from any origin', async (_case, status, request) => {
+    const response = await app.inject({ ...request, headers: { origin: 'https://app.example', ...('headers' in request ? request.headers : {}) } });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.body).not.toContain('%E0');
+    expect(response.headers).toMatchObject({ 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+    // Nothing about the request calls for a new connection.
+    expect(response.headers.connection).not.toBe('close');
+  });
+
+  it("answers what Node's parser refuses, before any route, in the same format", async () => {
+    const listening = await buildPlatesApp({ idSecret: SECRET });
+    await listening.listen({ host: '127.0.0.1', port: 0 });
+    const port = (listening.server.address() as AddressInfo).port;
+    const send = async (head: string) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', chunk => (answer += chunk));
+      socket.on('error', () => undefined);
+      socket.write(head);
+      await once(socket, 'close');
+      return answer;
+    };
+    try {
+      for (const [head, status] of [
+        ['FOO /plates HTTP/1.1\r\nHost: plates\r\n\r\n', 400],
+        [`GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: plates\r\n\r\n`, 431],
+      ] as const) {
+        const answer = await send(head);
+        expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+        expect(answer).toMatch(/\r\ncache-control: no-store\r\n/i);
+        expect(answer).toMatch(/\r\naccess-control-allow-origin: \*\r\n/i);
+        expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: expect.any(String) });
+      }
+    } finally {
+      await listening.close();
+    }
+  });
+
+  it('allows other origins only the methods the service takes', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/plates',
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-methods']).toBe('GET, HEAD');
+  });
+
+  it('answers a request that comes while it closes with 503 and a time to come back', async () => {
+    const draw = createPlateDrawer(fontFigures(figureFont()));
+    let started!: () => void;
+    const drawing = new Promise<void>(resolve => (started = resolve));
+    let finish!: () => void;
+    const held = new Promise<void>(resolve => (finish = resolve));
+    const slow = await buildPlatesApp({
+      idSecret: SECRET,
+      drawing: {
+        draw: async params => {
+          started();
+          await held;
+          return drawPlateImage(draw, params);
+        },
+      },
+    });
+    await slow.listen({ host: '127.0.0.1', port: 0 });
+    const [entry] = (await slow.inject('/plates?limit=1')).json() as Entry[];
+    const socket = connect((slow.server.address() as AddressInfo).port, '127.0.0.1');
+    let answers = '';
+    socket.on('data', chunk => (answers += chunk));
+    const ended = once(socket, 'close');
+    socket.write(`GET ${entry.url} HTTP/1.1\r\nHost: plates\r\n\r\n`);
+    await drawing;
+    const closing = slow.close();
+    // On the same connection, kept alive, while the picture is still being drawn.
+    socket.write('GET /plates HTTP/1.1\r\nHost: plates\r\n\r\n');
+    await new Promise(resolve => setTimeout(resolve, 50));
+    finish();
+    await closing;
+    await ended;
+    const [picture, refused] = answers.split(/(?=HTTP\/1\.1 )/);
+    expect(picture).toMatch(/^HTTP\/1\.1 200 /);
+    expect(refused).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused).toMatch(/\r\nretry-after: 1\r\n/i);
+    expect(refused).toMatch(/\r\ncache-control: no-store\r\n/i);
+    expect(JSON.parse(refused.slice(refused.indexOf('\r\n\r\n') + 4))).toEqual({ error: expect.any(String) });
   });
 });

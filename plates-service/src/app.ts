@@ -8,9 +8,10 @@ import { svgOf } from './drawing/plate-image';
 import type { DrawingPool } from './drawing/pool';
 import { type PoolLease, leaseSharedPool } from './drawing/shared-pool';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
-import { IMMUTABLE, etagMatches, gzipEtag } from './http/caching';
+import { IMMUTABLE, encodedEtag, gzipEtag, heldEtag } from './http/caching';
+import { clientKey } from './http/client';
 import { acceptsGzip } from './http/encoding';
-import { replyToError, sendError } from './http/errors';
+import { answerErrorsAlike, errorServerOptions, replyToError, sendError } from './http/errors';
 import { parseLimit } from './http/limit';
 import { ID_IV_BYTES, ID_SECRET_BYTES, decodePlateId, encodePlateId } from './ids/plate-id';
 import { seededRandom } from './random';
@@ -75,7 +76,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const secret = options.idSecret ?? defaultIdSecret();
   if (secret.length !== ID_SECRET_BYTES) throw new Error(`the id secret must be ${ID_SECRET_BYTES} bytes`);
   const pool = options.drawing ?? sharedPoolFor(app);
-  const images = new PlateImages(params => pool.draw(params));
+  const images = new PlateImages((params, client) => pool.draw(params, client));
 
   app.setErrorHandler(replyToError);
 
@@ -106,8 +107,9 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // threads that have nothing to do start on the first ones, once the set is on its way.
     // Only idle threads, so a flood of sets cannot put drawing that nobody asked for ahead
     // of pictures that were.
+    const client = clientKey(request.ip);
     setImmediate(() => {
-      for (const plate of params.slice(0, pool.idleThreads?.() ?? 0)) images.warm(plate);
+      for (const plate of params.slice(0, pool.idleThreads?.() ?? 0)) images.warm(plate, client);
     });
     return reply;
   });
@@ -118,14 +120,16 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     if (!decoded.ok) {
       return decoded.reason === 'malformed' ? sendError(reply, 400, 'Malformed plate id') : sendError(reply, 404, 'Unknown plate');
     }
-    const image = await images.get(decoded.params);
+    // Each client's pictures take their turn in the drawing queue, so that one client asking
+    // for hundreds holds up another's by a picture or so, not by all of its own.
+    const image = await images.get(decoded.params, clientKey(request.ip));
     const gzip = acceptsGzip(request.headers['accept-encoding']);
-    reply
-      .header('Cache-Control', IMMUTABLE)
-      .header('ETag', gzip ? gzipEtag(image.etag) : image.etag)
-      .header('Vary', 'accept-encoding');
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (etagMatches(ifNoneMatch, image.etag) || etagMatches(ifNoneMatch, gzipEtag(image.etag))) return reply.code(304).send();
+    const etag = gzip ? gzipEtag(image.etag) : image.etag;
+    reply.header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Vary', 'accept-encoding');
+    // Any copy of the picture is the picture: the plain SVG, ours gzipped, or one a host in
+    // front compressed with br. The 304 names the copy the client holds.
+    const held = heldEtag(request.headers['if-none-match'], [etag, image.etag, gzipEtag(image.etag), encodedEtag(image.etag, 'br')]);
+    if (held) return reply.header('ETag', held).code(304).send();
     reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
     if (gzip) reply.header('Content-Encoding', 'gzip');
     return reply.send(gzip ? image.gzip : svgOf(image));
@@ -135,9 +139,11 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
 /** The service on its own: the routes plus CORS for an app on another origin. Never listens. */
 export async function buildPlatesApp(options: PlatesAppOptions = {}): Promise<FastifyInstance> {
   const { logger = false, ...routeOptions } = options;
-  const app = Fastify({ logger });
-  // Public, read-only data and no credentials: any origin may read it.
-  await app.register(cors, { origin: '*' });
+  // Public, read-only data and no credentials: any origin may read it, the way the service
+  // is used (GET and HEAD; a preflight for anything else says so).
+  const app = Fastify({ logger, ...errorServerOptions({ 'Access-Control-Allow-Origin': '*' }) });
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  answerErrorsAlike(app);
   await app.register(platesRoutes, routeOptions);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
   return app;

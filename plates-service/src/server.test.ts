@@ -88,7 +88,7 @@ describe('the standalone service', () => {
   it('will not start with a secret file others can read, and says how to mend it without showing the secret', async () => {
     const dataDir = path.join(dir, 'too-open');
     const secret = randomBytes(32).toString('hex');
-    await mkdir(dataDir);
+    await mkdir(dataDir, { mode: 0o700 });
     await writeFile(path.join(dataDir, 'plates-id-secret'), `${secret}\n`);
     await chmod(path.join(dataDir, 'plates-id-secret'), 0o644);
     const refusal = await startService({ PLATES_DATA_DIR: dataDir }).then(

@@ -1,6 +1,6 @@
 import { buildPlatesApp } from './app';
 import { readServerSettings } from './settings';
-import { preparePlates, refuseToStart } from './start';
+import { limitConnections, preparePlates, refuseToStart } from './start';
 
 // The plates service on its own, for an app hosted elsewhere: image URLs are
 // absolute, from PUBLIC_URL.
@@ -10,10 +10,7 @@ const { settings, plates } = await (async () => {
 })().catch(refuseToStart);
 
 const app = await buildPlatesApp({ baseUrl: settings.publicUrl, idSecret: plates.idSecret, drawing: plates.drawing, logger: false });
-// A slow or silent client must not hold a connection for ever.
-app.server.requestTimeout = 30_000;
-app.server.headersTimeout = 10_000;
-app.server.keepAliveTimeout = 5_000;
+limitConnections(app.server);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

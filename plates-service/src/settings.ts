@@ -56,14 +56,27 @@ export function idSecretFrom(env: Env): Buffer | undefined {
   return text ? parseIdSecret(text) : undefined;
 }
 
+/**
+ * HOST and PORT, for the standalone service and the app's host alike; throws on a port it
+ * cannot use. Port 0 (any free one) only where `anyFreePort` says so: a server whose
+ * address goes into what it answers must know its port beforehand.
+ */
+export function listenSettingsFrom(env: Env, defaultPort: number, options: { anyFreePort?: boolean } = {}): { host: string; port: number } {
+  const host = env.HOST || '127.0.0.1';
+  const portText = env.PORT || String(defaultPort);
+  const port = Number(portText);
+  const lowest = options.anyFreePort ? 0 : 1;
+  if (!/^[0-9]+$/.test(portText) || port < lowest || port > 65535) {
+    const range = options.anyFreePort ? 'from 0 (any free port) to 65535' : 'from 1 to 65535';
+    throw new Error(`PORT must be a port number ${range}, not ${JSON.stringify(portText)}`);
+  }
+  return { host, port };
+}
+
 /** The standalone server's settings; throws on a value it cannot use. */
 export function readServerSettings(env: Env, cores = availableParallelism()): ServerSettings {
-  const host = env.HOST || '127.0.0.1';
-  const portText = env.PORT || '3334';
-  const port = Number(portText);
-  if (!/^[0-9]+$/.test(portText) || port < 1 || port > 65535) {
-    throw new Error(`PORT must be a port number from 1 to 65535, not ${JSON.stringify(portText)}`);
-  }
+  // Its own address goes into every image URL unless PUBLIC_URL is set.
+  const { host, port } = listenSettingsFrom(env, 3334);
   return { ...readPlatesSettings(env, cores), host, port, publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port) };
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
 import { type DrawingPool, startDrawingPool } from './drawing/pool';
 import { type SecretSource, loadIdSecret } from './ids/id-secret';
 import { ID_SECRET_BYTES } from './ids/plate-id';
@@ -29,4 +30,15 @@ export async function preparePlates(settings: PlatesSettings): Promise<PlatesRes
 export function refuseToStart(error: unknown): never {
   console.error(`Not started: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
+}
+
+/**
+ * For a server that listens (the standalone service, the app's host): a slow or silent client
+ * must not hold a connection for ever, and a connection kept alive closes after 5 s idle,
+ * which a balancer in front is told to stay under.
+ */
+export function limitConnections(server: Server): void {
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 10_000;
+  server.keepAliveTimeout = 5_000;
 }

@@ -4,10 +4,22 @@ import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type PlatesOptions, platesRoutes } from '../../plates-service/src/app';
+import { encodedEtag } from '../../plates-service/src/http/caching';
+import { answerErrorsAlike, errorServerOptions, sendError } from '../../plates-service/src/http/errors';
 import { platesRequestUrl } from '../core/plates-client';
-import { IMMUTABLE_CACHE, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf } from './rules';
+import {
+  IMMUTABLE_CACHE,
+  answersByAccept,
+  contentSecurityPolicy,
+  escapesRoot,
+  isAppNavigation,
+  isImmutableChunk,
+  originOf,
+  variesByEncoding,
+  withVary,
+} from './rules';
 
 export interface HostOptions {
   /** The built site. */
@@ -26,6 +38,22 @@ function inlineScriptHashes(html: string): string[] {
     hashes.push(`sha256-${createHash('sha256').update(match[1]).digest('base64')}`);
   }
   return hashes;
+}
+
+/**
+ * What is made per request is compressed on the way out (the host page, plate sets, and
+ * plate images for a client that takes br but not gzip, which the drawing threads have
+ * compressed already); the site's files come compressed from the build. A plate set (under
+ * 3 kB) is not worth the time it takes to squeeze under load; plate images (about 30 kB) are.
+ */
+const COMPRESS_THRESHOLD = 4096;
+
+/** An answer compressed on its way out is other bytes than those its strong tag names. */
+async function tagEncodedCopy(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const coding = reply.getHeader('Content-Encoding');
+  const etag = reply.getHeader('ETag');
+  if (typeof coding === 'string' && typeof etag === 'string' && !etag.startsWith('W/')) reply.header('ETag', encodedEtag(etag, coding));
+  return payload;
 }
 
 /**
@@ -79,12 +107,11 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   const platesOrigin = originOf(options.platesServiceUrl);
   const policy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
 
-  const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 500 } });
+  const app = Fastify({ logger: options.logger ?? false, ...errorServerOptions() });
+  answerErrorsAlike(app);
 
   app.addHook('onRequest', async (request, reply) => {
-    if (escapesRoot(request.url)) {
-      return reply.code(404).send({ error: 'Not found' });
-    }
+    if (escapesRoot(request.url)) return sendError(reply, 404, 'Not found');
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -93,15 +120,17 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     return payload;
   });
 
-  // For what is made per request (the host page, plate sets, and plate images
-  // for a client that takes br but not gzip, which the drawing threads have
-  // compressed already); the site's files come compressed from the build.
   await app.register(fastifyCompress, {
-    // A plate set (under 3 kB) is not worth the time it takes to squeeze under
-    // load; plate images (about 30 kB) are.
-    threshold: 4096,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  // After compression, which keeps the tag of the bytes it was given: a picture compressed
+  // here is other bytes, so it gets a strong tag of its own, or a cache that holds one copy
+  // would take the other for it. Weak tags (the site's files) are left alone.
+  app.addHook('onRoute', route => {
+    const hooks = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [...hooks, tagEncodedCopy];
   });
 
   if (!platesOrigin) {
@@ -118,20 +147,29 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     setHeaders(res, filePath) {
       const urlPath = '/' + path.relative(root, filePath).split(path.sep).join('/');
       res.setHeader('Cache-Control', isImmutableChunk(urlPath) ? IMMUTABLE_CACHE : 'no-cache');
+      // Whichever copy this client gets, a shared cache must not give it to one that asked
+      // for another coding; 304s say so too.
+      if (variesByEncoding(filePath)) res.setHeader('Vary', withVary(res.getHeader('Vary'), 'accept-encoding'));
     },
   });
 
   const hints = await preloadHints(root, options.platesServiceUrl);
-  const sendHostPage = (reply: FastifyReply, links: string) =>
-    reply.header('Cache-Control', 'no-cache').header('Link', links).type('text/html; charset=utf-8').send(hostPage);
+  // A page too short to compress is the same bytes for every client.
+  const hostPageVaries = Buffer.byteLength(hostPage) >= COMPRESS_THRESHOLD;
+  const sendHostPage = (reply: FastifyReply, links: string) => {
+    if (hostPageVaries) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-encoding'));
+    return reply.header('Cache-Control', 'no-cache').header('Link', links).type('text/html; charset=utf-8').send(hostPage);
+  };
 
   app.get('/', (_request, reply) => sendHostPage(reply, hints.home));
 
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppNavigation(request.url, request.headers.accept)) {
-      return sendHostPage(reply, hints.any);
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      // The host page for a browser, a 404 for anyone else: a cache must keep the two apart.
+      if (answersByAccept(request.url)) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept'));
+      if (isAppNavigation(request.url, request.headers.accept)) return sendHostPage(reply, hints.any);
     }
-    return reply.code(404).send({ error: 'Not found' });
+    return sendError(reply, 404, 'Not found');
   });
 
   return app;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf } from './rules';
+import { answersByAccept, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf, variesByEncoding, withVary } from './rules';
 
 describe('host rules', () => {
   it.each([
@@ -25,6 +25,38 @@ describe('host rules', () => {
     ['/build/missing.js', '*/*', false],
   ])('navigation %s (accept %s): %s', (url, accept, expected) => {
     expect(isAppNavigation(url, accept)).toBe(expected);
+  });
+
+  it.each([
+    ['/somewhere/else', true],
+    ['/somewhere/else?v=1.2', true],
+    ['/page/result', false],
+    ['/page/result/', false],
+    ['/', false],
+    ['/build/missing.js', false],
+  ])('answers %s by Accept: %s', (url, expected) => {
+    expect(answersByAccept(url)).toBe(expected);
+  });
+
+  it.each([
+    ['/www/build/p-1.js', true],
+    ['/www/build/p-1.js.br', true],
+    ['/www/index.html.gz', true],
+    ['/www/assets/fonts/OFL.txt', true],
+    ['/www/assets/images/cover.png', false],
+    ['/www/assets/fonts/montserrat-400.woff2', false],
+  ])('the answer for %s varies by encoding: %s', (filePath, expected) => {
+    expect(variesByEncoding(filePath)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 'accept', 'accept'],
+    ['accept-encoding', 'accept', 'accept-encoding, accept'],
+    ['Accept', 'accept', 'Accept'],
+    [['origin', 'accept-encoding'], 'accept', 'origin, accept-encoding, accept'],
+    ['*', 'accept', '*'],
+  ] as const)('Vary %j with %s is %s', (vary, field, expected) => {
+    expect(withVary(vary as string | string[] | undefined, field)).toBe(expected);
   });
 
   it.each([

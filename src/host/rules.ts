@@ -20,16 +20,45 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+const isScreenPath = (path: string) => (SCREEN_PATHS as readonly string[]).includes(path.replace(/(.)\/+$/, '$1'));
+
+/**
+ * Whether the answer to a GET for this path depends on its Accept header: an extension-less
+ * path other than a screen's is the host page for a browser's navigation and a 404 for
+ * anything else.
+ */
+export function answersByAccept(url: string): boolean {
+  const path = pathOf(url);
+  return !isScreenPath(path) && !(path.split('/').pop() ?? '').includes('.');
+}
+
 /**
  * Whether a GET is a page navigation to be answered with the host page: a
  * screen path, or any other extension-less path a browser asks for as HTML
  * (a deep link the router will send home). Files keep their 404.
  */
 export function isAppNavigation(url: string, accept: string | undefined): boolean {
-  const path = pathOf(url);
-  if ((SCREEN_PATHS as readonly string[]).includes(path.replace(/(.)\/+$/, '$1'))) return true;
-  const last = path.split('/').pop() ?? '';
-  return !last.includes('.') && (accept ?? '').includes('text/html');
+  if (isScreenPath(pathOf(url))) return true;
+  return answersByAccept(url) && (accept ?? '').includes('text/html');
+}
+
+/** Formats that are compressed already: every client gets the same bytes. */
+const ALREADY_COMPRESSED = /\.(?:png|jpe?g|gif|webp|avif|woff2?)$/i;
+
+/**
+ * Whether the answer for a file of the site depends on the client's Accept-Encoding: the
+ * build leaves br and gzip copies of the text files beside them, and what it does not
+ * compress the host compresses on the way out. The path may be that of a copy.
+ */
+export function variesByEncoding(filePath: string): boolean {
+  return !ALREADY_COMPRESSED.test(filePath.replace(/\.(?:br|gz)$/, ''));
+}
+
+/** A Vary header with `field` added to what it names already (lower case, as compression adds its own). */
+export function withVary(vary: string | number | string[] | undefined, field: string): string {
+  const fields = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).split(',').map(name => name.trim()).filter(Boolean);
+  if (fields.some(name => name === '*' || name.toLowerCase() === field)) return fields.join(', ');
+  return [...fields, field].join(', ');
 }
 
 /**

@@ -1,13 +1,19 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readPlatesSettings } from '../../plates-service/src/settings';
-import { type PlatesResources, preparePlates, refuseToStart } from '../../plates-service/src/start';
+import { listenSettingsFrom, readPlatesSettings } from '../../plates-service/src/settings';
+import { type PlatesResources, limitConnections, preparePlates, refuseToStart } from '../../plates-service/src/start';
 import { buildHostApp } from './host-app';
 
 // Serves the built site (and, unless the app was built against another
 // plates service, the built-in one at the same origin).
-const host = process.env.HOST || '127.0.0.1';
-const port = Number(process.env.PORT || 3333);
+const { host, port } = (() => {
+  try {
+    // Image URLs are relative here, so any free port will do.
+    return listenSettingsFrom(process.env, 3333, { anyFreePort: true });
+  } catch (error) {
+    return refuseToStart(error);
+  }
+})();
 const root = process.env.WWW_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../www');
 const platesServiceUrl = process.env.PLATES_SERVICE_URL;
 
@@ -15,8 +21,7 @@ const platesServiceUrl = process.env.PLATES_SERVICE_URL;
 const plates: PlatesResources | undefined = platesServiceUrl ? undefined : await preparePlates(readPlatesSettings(process.env)).catch(refuseToStart);
 
 const app = await buildHostApp({ root, platesServiceUrl, plates: plates && { idSecret: plates.idSecret, drawing: plates.drawing }, logger: false });
-app.server.requestTimeout = 30_000;
-app.server.headersTimeout = 10_000;
+limitConnections(app.server);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -2,7 +2,8 @@ import type { PlateParams } from '../edition/plate-set';
 import { Lru } from './lru';
 import { type PlateImage, imageKey } from './plate-image';
 
-export type DrawImage = (params: PlateParams) => Promise<PlateImage>;
+/** Draws a picture for a client (who asks first pays the turn in the drawing queue). */
+export type DrawImage = (params: PlateParams, client?: string) => Promise<PlateImage>;
 
 /**
  * Pictures by plate: the recent ones kept, and each drawn once however many ask for it at
@@ -26,18 +27,18 @@ export class PlateImages {
    * Starts drawing a plate that is neither kept nor under way, for a request expected soon.
    * A failure is not kept, and the request tries again.
    */
-  warm(params: PlateParams): void {
-    this.get(params).catch(() => undefined);
+  warm(params: PlateParams, client?: string): void {
+    this.get(params, client).catch(() => undefined);
   }
 
   /** A failed drawing is not kept: the next request tries again. */
-  get(params: PlateParams): Promise<PlateImage> {
+  get(params: PlateParams, client?: string): Promise<PlateImage> {
     const key = imageKey(params);
     const kept = this.#kept.get(key);
     if (kept) return Promise.resolve(kept);
     let drawing = this.#underWay.get(key);
     if (!drawing) {
-      drawing = this.#draw(params).then(
+      drawing = this.#draw(params, client).then(
         image => {
           this.#underWay.delete(key);
           this.#kept.set(key, image);

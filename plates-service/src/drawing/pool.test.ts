@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildPlatesApp } from '../app';
 import type { PlateParams } from '../edition/plate-set';
 import { encodePlateId } from '../ids/plate-id';
@@ -15,6 +15,9 @@ const SECRET = Buffer.alloc(32, 3);
 const plate = (seed: number): PlateParams => ({ kind: 'vanishing', target: 'deutan', key: '42', seed });
 const imagePath = (params: PlateParams) => `/plates/images/${encodePlateId(params, SECRET, randomBytes(12))}.svg`;
 const inProcess = createPlateDrawer(fontFigures(figureFont()));
+/** Takes as many milliseconds as the seed says, and names its thread in the tag. */
+const SLOW = new URL('./fixtures/slow-worker.ts', import.meta.url);
+const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 describe('the drawing pool', () => {
   let pool: DrawingPool;
@@ -55,6 +58,61 @@ describe('a pool with more to draw than it has threads', () => {
     await pool.close();
   });
 
+  it("draws another client's pictures in turn with a flooding one's, pushing out the flooder's newest to make room", async () => {
+    const pool = await startDrawingPool({ workers: 1, maxWaiting: 4 });
+    const finished: string[] = [];
+    const ask = (client: string, seed: number) => pool.draw(plate(seed), client).then(() => void finished.push(`${client}${seed}`));
+    // One on the thread, four waiting, the sixth refused.
+    const flood = [51, 52, 53, 54, 55, 56].map(seed => ask('a', seed));
+    const other = [61, 62].map(seed => ask('b', seed));
+    const outcomes = await Promise.allSettled([...flood, ...other]);
+    expect(outcomes.map(outcome => (outcome.status === 'rejected' ? (outcome.reason as Error).constructor.name : 'drawn'))).toEqual([
+      ...['drawn', 'drawn', 'drawn', 'PoolBusyError', 'PoolBusyError', 'PoolBusyError'],
+      ...['drawn', 'drawn'],
+    ]);
+    expect(finished).toEqual(['a51', 'a52', 'b61', 'a53', 'b62']);
+    await pool.close();
+  });
+
+  it('answers requests past their limit with an error, and ends no thread that is drawing', async () => {
+    const pool = await startDrawingPool({ workers: 2, worker: SLOW, timeoutMs: 500 });
+    const threads = new Set((await Promise.all([pool.draw(plate(1)), pool.draw(plate(1))])).map(image => image.etag));
+    expect(threads.size).toBe(2);
+    // 40 pictures of 40 ms on two threads: the last ones cannot be there within 500 ms.
+    const outcomes = await Promise.allSettled(Array.from({ length: 40 }, () => pool.draw(plate(40))));
+    const late = outcomes.flatMap(outcome => (outcome.status === 'rejected' ? [(outcome.reason as Error).message] : []));
+    expect(late.length).toBeGreaterThan(0);
+    expect(new Set(late)).toEqual(new Set(['no picture in 500 ms']));
+    // The same two threads drew every picture, and draw on.
+    const after = await Promise.all([pool.draw(plate(1)), pool.draw(plate(1))]);
+    const drewThem = outcomes.flatMap(outcome => (outcome.status === 'fulfilled' ? [outcome.value.etag] : []));
+    expect(new Set([...drewThem, ...after.map(image => image.etag)])).toEqual(threads);
+    await pool.close();
+  });
+
+  it('counts a picture whose request gave up while waiting no more against what may wait', async () => {
+    const pool = await startDrawingPool({ workers: 1, worker: SLOW, timeoutMs: 600, maxWaiting: 2 });
+    const first = pool.draw(plate(500));
+    await pause(200);
+    // Drawn from 500 to 900 ms, past its request's limit at 800 (the thread is not stuck: it
+    // started this picture at 500).
+    const second = pool.draw(plate(400));
+    // Still waiting when its limit comes at 800.
+    const third = pool.draw(plate(1));
+    await Promise.all([second, third].map(late => expect(late).rejects.toThrow('no picture in 600 ms')));
+    const next = await Promise.all([pool.draw(plate(1)), pool.draw(plate(1))]);
+    expect(new Set([(await first).etag, ...next.map(image => image.etag)]).size).toBe(1);
+    await pool.close();
+  });
+
+  it('closes once however often it is asked, every call resolving when the pictures are drawn', async () => {
+    const pool = await startDrawingPool({ workers: 1 });
+    const asked = pool.draw(plate(45));
+    // As a process told SIGINT and then SIGTERM asks.
+    await Promise.all([pool.close(), pool.close()]);
+    expect((await asked).gzip.length).toBeGreaterThan(0);
+  });
+
   it('closes once the pictures under way and waiting are drawn, and takes no more', async () => {
     const pool = await startDrawingPool({ workers: 1 });
     const asked = [41, 42, 43].map(seed => pool.draw(plate(seed)));
@@ -92,5 +150,11 @@ describe('a drawing thread that goes wrong', () => {
     expect(next.body).toBe(svgOf(drawPlateImage(inProcess, plate(seed + 100))).toString());
     // A failed picture is not kept: asked again, it is drawn again, and fails again.
     expect((await app.inject(imagePath(plate(seed)))).statusCode).toBe(500);
+  });
+
+  it('counts a thread that died as idle only once its replacement is up', async () => {
+    await expect(pool.draw(plate(DIES))).rejects.toThrow();
+    expect(pool.idleThreads()).toBe(0);
+    await vi.waitFor(() => expect(pool.idleThreads()).toBe(1));
   });
 });

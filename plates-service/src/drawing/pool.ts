@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { bundleModule } from '../bundling';
 import type { PlateParams } from '../edition/plate-set';
 import { figureAtlas } from './atlas';
+import { FairQueue } from './fair-queue';
 import type { PlateImage } from './plate-image';
 import type { ThreadData, ThreadMessage } from './thread';
 import type { DrawingThreadData } from './worker';
@@ -9,15 +10,17 @@ import type { DrawingThreadData } from './worker';
 /** Draws pictures away from the thread that answers requests. */
 export interface DrawingPool {
   readonly workers: number;
-  /** Threads with no picture to draw at this moment. */
+  /** Threads that are up and have no picture to draw at this moment. */
   idleThreads(): number;
   /**
-   * The picture for these parameters. Rejects when the drawing throws, when its thread dies
-   * or takes longer than the pool allows (the thread is then replaced), and with `PoolBusyError`
-   * when too many pictures are already waiting.
+   * The picture for these parameters. `client` names who asks (their address): pictures wait
+   * in a line per client and are drawn one client at a time, in turn. Rejects when the drawing
+   * throws, when its thread dies, when the picture is not there within the pool's time limit,
+   * and with `PoolBusyError` when too many pictures are waiting (this client's, or one of
+   * theirs pushed out for another client's).
    */
-  draw(params: PlateParams): Promise<PlateImage>;
-  /** Waits for the pictures under way, then ends every thread. */
+  draw(params: PlateParams, client?: string): Promise<PlateImage>;
+  /** Waits for the pictures under way and waiting, then ends every thread. */
   close(): Promise<void>;
 }
 
@@ -34,9 +37,12 @@ export interface DrawingPoolOptions {
   workers: number;
   /** The thread's entry (TypeScript, default export: params to image); tests hand in one that fails on purpose. */
   worker?: URL;
-  /** Longest a picture may take, waiting included, before its request is answered with an error. */
+  /**
+   * Longest a picture may take, waiting included, before its request is answered with an
+   * error; and longest a thread may take over one picture before it is ended as stuck.
+   */
   timeoutMs?: number;
-  /** Pictures that may wait for a thread; more are refused at once rather than kept waiting. */
+  /** Pictures that may wait for a thread, all clients together; more are refused at once rather than kept waiting. */
   maxWaiting?: number;
 }
 
@@ -68,9 +74,12 @@ const NICE_INCREMENT = 19;
 
 interface Job {
   params: PlateParams;
+  client: string;
   resolve(image: PlateImage): void;
   reject(error: Error): void;
-  timer: NodeJS.Timeout;
+  /** The request's own limit, from when it was asked for. */
+  deadline: NodeJS.Timeout;
+  /** Answered: by its thread, or with an error when its time ran out or it was pushed out. */
   settled: boolean;
 }
 
@@ -80,6 +89,8 @@ interface Thread {
   /** Being ended: it takes nothing more. */
   ending: boolean;
   job?: Job;
+  /** Ends the thread if it is still on its picture after the time limit, counted from when it started it. */
+  stuck?: NodeJS.Timeout;
   /** Why it died, if it said. */
   fault?: Error;
 }
@@ -91,7 +102,7 @@ interface Thread {
  * The pool is our own, on `node:worker_threads`: under load a general pool library made most
  * of the request thread's garbage choosing a thread for each picture (objects built for every
  * thread, every time), and that garbage made the thread's pauses longer and more frequent.
- * Here a free thread takes the oldest picture waiting, and that is all the choosing.
+ * Here a free thread takes the next picture of the fair queue, and that is all the choosing.
  */
 export async function startDrawingPool(options: DrawingPoolOptions): Promise<DrawingPool> {
   const { workers, timeoutMs = DEFAULT_TIMEOUT_MS } = options;
@@ -103,32 +114,52 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
   const workerData: ThreadData & DrawingThreadData = { entry: entry.href, niceIncrement: NICE_INCREMENT, figures };
 
   const threads = new Set<Thread>();
-  const waiting: Job[] = [];
-  let drawing = 0;
+  const waiting = new FairQueue<Job>(maxWaiting);
+  /** Pictures on a thread, their requests answered or not. */
+  let running = 0;
   let closing = false;
+  let closed: Promise<void> | undefined;
   let drained: (() => void) | undefined;
 
   const settle = (job: Job) => {
     if (job.settled) return false;
     job.settled = true;
-    clearTimeout(job.timer);
-    drawing--;
-    if (drawing === 0) drained?.();
+    clearTimeout(job.deadline);
     return true;
+  };
+
+  const checkDrained = () => {
+    if (running === 0 && waiting.size === 0) drained?.();
   };
 
   const dispatch = (thread: Thread) => {
     if (thread.ending) return;
-    let job = waiting.shift();
-    while (job?.settled) job = waiting.shift();
+    const job = waiting.take();
     if (!job) {
       // An idle thread does not keep the process alive.
       thread.worker.unref();
+      checkDrained();
       return;
     }
     thread.job = job;
+    running++;
+    // A picture takes milliseconds: one that takes the whole limit on its thread means the
+    // thread is stuck, however long the picture waited before.
+    thread.stuck = setTimeout(() => {
+      thread.ending = true;
+      void thread.worker.terminate();
+    }, timeoutMs);
     thread.worker.ref();
     thread.worker.postMessage(job.params);
+  };
+
+  /** The thread is done with its picture (drawn, failed or dead): the job it held, if any. */
+  const release = (thread: Thread) => {
+    clearTimeout(thread.stuck);
+    const job = thread.job;
+    thread.job = undefined;
+    if (job) running--;
+    return job;
   };
 
   const free = () => {
@@ -149,8 +180,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
           thread.ready = true;
           started();
         } else {
-          const job = thread.job;
-          thread.job = undefined;
+          const job = release(thread);
           if (job && settle(job)) {
             if ('image' in message) job.resolve(message.image);
             else job.reject(new Error(`the drawing failed: ${message.error}`));
@@ -163,11 +193,13 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
         threads.delete(thread);
         const why = thread.fault ?? new Error(`a drawing thread ended (${code})`);
         if (!thread.ready) failed(why);
-        const job = thread.job;
+        const job = release(thread);
         if (job && settle(job)) job.reject(why);
-        // A thread that dies, or is ended for taking too long, is replaced. One that never
-        // started is not: its fault would only come back.
-        if (thread.ready && !closing) void spawn().catch(() => undefined);
+        // A thread that dies, or is ended as stuck, is replaced, and while closing too if
+        // pictures still wait for one. One that never started is not: its fault would only
+        // come back.
+        if (thread.ready && (!closing || waiting.size > 0)) void spawn().catch(() => undefined);
+        checkDrained();
       });
     });
   };
@@ -182,37 +214,46 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
 
   return {
     workers,
-    idleThreads: () => Math.max(0, workers - drawing),
-    draw(params) {
+    idleThreads() {
+      let idle = 0;
+      for (const thread of threads) if (thread.ready && !thread.ending && !thread.job) idle++;
+      return idle;
+    },
+    draw(params, client = '') {
       if (closing) return Promise.reject(new Error('the drawing pool is closed'));
-      if (waiting.length >= maxWaiting) return Promise.reject(new PoolBusyError());
       return new Promise<PlateImage>((resolve, reject) => {
-        const job: Job = { params, resolve, reject, settled: false, timer: undefined as unknown as NodeJS.Timeout };
-        drawing++;
-        job.timer = setTimeout(() => {
+        const job: Job = { params, client, resolve, reject, settled: false, deadline: undefined as unknown as NodeJS.Timeout };
+        const admission = waiting.push(client, job);
+        if (!admission.admitted) {
+          reject(new PoolBusyError());
+          return;
+        }
+        const { pushedOut } = admission;
+        if (pushedOut && settle(pushedOut)) pushedOut.reject(new PoolBusyError());
+        job.deadline = setTimeout(() => {
           if (!settle(job)) return;
+          // Still waiting: it leaves the queue. On a thread: the thread draws on, and only its
+          // own time on the picture can end it.
+          waiting.remove(job.client, job);
           reject(new Error(`no picture in ${timeoutMs} ms`));
-          // A thread still on it is stuck: it is ended, and replaced as any thread that dies.
-          for (const thread of threads) {
-            if (thread.job !== job) continue;
-            thread.ending = true;
-            void thread.worker.terminate();
-          }
+          checkDrained();
         }, timeoutMs);
-        waiting.push(job);
         const thread = free();
         if (thread) dispatch(thread);
       });
     },
-    async close() {
-      closing = true;
-      if (drawing > 0) await new Promise<void>(resolve => (drained = resolve));
-      await Promise.all(
-        [...threads].map(thread => {
-          thread.ending = true;
-          return thread.worker.terminate();
-        }),
-      );
+    close() {
+      closed ??= (async () => {
+        closing = true;
+        if (running > 0 || waiting.size > 0) await new Promise<void>(resolve => (drained = resolve));
+        await Promise.all(
+          [...threads].map(thread => {
+            thread.ending = true;
+            return thread.worker.terminate();
+          }),
+        );
+      })();
+      return closed;
     },
   };
 }

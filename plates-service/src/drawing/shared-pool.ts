@@ -4,7 +4,7 @@ import { type DrawingPool, startDrawingPool } from './pool';
 
 /** A mount's hold on the process's own drawing pool. */
 export interface PoolLease {
-  draw(params: PlateParams): Promise<PlateImage>;
+  draw(params: PlateParams, client?: string): Promise<PlateImage>;
   /** Idle threads of the pool; none before it has started. */
   idleThreads(): number;
   /** The last lease to go closes the pool. */
@@ -38,7 +38,7 @@ export function leaseSharedPool(workers: () => number): PoolLease {
   holders++;
   let released = false;
   return {
-    draw: async params => (await sharedPool(workers())).draw(params),
+    draw: async (params, client) => (await sharedPool(workers())).draw(params, client),
     idleThreads: () => started?.idleThreads() ?? 0,
     async release() {
       if (released) return;

@@ -8,5 +8,23 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some(tag => tag.trim().replace(/^W\//, '') === etag);
 }
 
-/** The gzipped bytes are another representation, so they get a strong tag of their own. */
-export const gzipEtag = (etag: string) => `${etag.slice(0, -1)}-gz"`;
+/**
+ * The tag of the same picture in a content coding: other bytes, so a strong tag of its own
+ * (a strong tag names one set of bytes, and a cache may take one copy for another under it).
+ * A tag that names the coding already is kept.
+ */
+export function encodedEtag(etag: string, coding: string): string {
+  const suffix = `-${coding === 'gzip' ? 'gz' : coding}"`;
+  return etag.endsWith(suffix) ? etag : `${etag.slice(0, -1)}${suffix}`;
+}
+
+/** The gzipped bytes, as the drawing threads hand them over. */
+export const gzipEtag = (etag: string) => encodedEtag(etag, 'gzip');
+
+/**
+ * Which of a picture's tags an If-None-Match header names, the first of `tags` that it does
+ * (`*` names the first): the copy the client holds, whose tag a 304 must give back.
+ */
+export function heldEtag(header: string | undefined, tags: readonly string[]): string | undefined {
+  return tags.find(tag => etagMatches(header, tag));
+}

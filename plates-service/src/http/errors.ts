@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 export const sendError = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header('Cache-Control', 'no-store').send({ error });
@@ -6,12 +8,78 @@ export const sendError = (reply: FastifyReply, status: number, error: string) =>
 /**
  * Errors of the request (bad encoding and the like) keep their status and message, and so
  * does "busy" (503), which tells a client to come back; anything else is ours and says
- * nothing about why.
+ * nothing about why. On a path that names no route, whatever went wrong with the request
+ * (a body that does not parse, of a type nobody takes) is the 404 it would have got anyway.
  */
 export function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (request.is404) return sendError(reply, 404, 'Not found');
   const own = error.statusCode !== undefined && ((error.statusCode >= 400 && error.statusCode < 500) || error.statusCode === 503);
   const status = own ? (error.statusCode as number) : 500;
   if (status === 500) request.log.error(error);
   if (status === 503) reply.header('Retry-After', '1');
   return sendError(reply, status, status === 500 ? 'Internal error' : error.message);
+}
+
+/**
+ * For every fastify server that serves these routes: answers that fastify would otherwise
+ * write itself, before any route or hook of ours, come in the routes' format. `headers` go on
+ * the answers to a path fastify cannot route at all, which no hook sees (the standalone's CORS).
+ */
+export function errorServerOptions(headers: Readonly<Record<string, string>> = {}) {
+  const extraHeaders = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  return {
+    // What Node's HTTP parser refuses before fastify sees a request (a method it does not
+    // know, a head over 16 kB, no head in time), as fastify's own handler does it but in our words.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request timed out']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request head too large']
+            : [400, 'Malformed request'];
+      const body = JSON.stringify({ error: text });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Cache-Control: no-store\r\n${extraHeaders}Connection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
+    // A path that does not decode, or a part of it too long for the router: said in our own
+    // words, which do not repeat the path.
+    frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+      reply.headers(headers);
+      return sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed percent-encoding in the path' : 'Malformed path');
+    },
+    // Answered by the hook `answerErrorsAlike` adds, with a time to come back.
+    return503OnClosing: false,
+    // An id of any length reaches its route, which calls it malformed, rather than the router
+    // refusing it with a 414 of its own or handing it to another route. Node caps a request's
+    // head at 16 kB, so no path is longer.
+    routerOptions: { maxParamLength: 16 * 1024 },
+  } satisfies FastifyServerOptions;
+}
+
+/**
+ * One error format for every route of a server built with `errorServerOptions`: the error
+ * handler at the root, where it covers every route; a 503 with a time to come back for
+ * requests that arrive while the server is closing (on a connection kept alive, say); and a
+ * 404 for anything but GET and HEAD to a path without a route before its body is read, so
+ * that a body that does not parse is no 400 (nor a reason to close the connection).
+ */
+export function answerErrorsAlike(app: FastifyInstance): void {
+  let closing = false;
+  app.setErrorHandler(replyToError);
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      reply.header('Retry-After', '1');
+      return sendError(reply, 503, 'Shutting down, try again');
+    }
+    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Not found');
+  });
 }

@@ -3,11 +3,15 @@ import { ID_SECRET_BYTES } from './plate-id';
 
 /** The file system as the id secret needs it; `secret-files.ts` is the real one. */
 export interface SecretFiles {
+  /** The user the service runs as, or undefined on a system without user ids. */
+  readonly user: number | undefined;
+  /** A folder's permission bits and owner, or undefined when there is none. */
+  folder(dir: string): Promise<{ mode: number; uid: number } | undefined>;
   /**
-   * The file's permission bits and its bytes, or undefined when there is none. Other
+   * The file's permission bits, owner and bytes, or undefined when there is none. Other
    * failures are thrown with their error code (EACCES, EISDIR and the like).
    */
-  read(file: string): Promise<{ mode: number; bytes: Buffer } | undefined>;
+  read(file: string): Promise<{ mode: number; uid: number; bytes: Buffer } | undefined>;
   /**
    * Writes a new file only its owner may read, in a folder made owner-only when it is new;
    * false when another process wrote one first (that one is then the secret).
@@ -36,6 +40,7 @@ export async function loadIdSecret(
   newSecret: () => Buffer,
 ): Promise<{ secret: Buffer; source: SecretSource }> {
   if (settings.idSecret) return { secret: settings.idSecret, source: { from: 'setting' } };
+  await checkDataFolder(settings.dataDir, files);
   const file = path.join(settings.dataDir, SECRET_FILE);
   const kept = await readSecretFile(file, files);
   if (kept) return { secret: kept, source: { from: 'file', file, created: false } };
@@ -47,6 +52,29 @@ export async function loadIdSecret(
   const theirs = await readSecretFile(file, files);
   if (!theirs) throw new IdSecretError(`The id secret file ${file} vanished while it was being made. Start the service again.`);
   return { secret: theirs, source: { from: 'file', file, created: false } };
+}
+
+const octal = (mode: number) => (mode & 0o777).toString(8).padStart(3, '0');
+
+/**
+ * Whoever can write to the data folder can put a secret of their own in it (before the first
+ * start, or in place of ours) and forge ids. So it must be writable by no one but its owner,
+ * and that owner the user the service runs as, or root. A folder not made yet is made so.
+ */
+async function checkDataFolder(dir: string, files: SecretFiles): Promise<void> {
+  const found = await files.folder(dir);
+  if (!found) return;
+  if ((found.mode & 0o022) !== 0) {
+    throw new IdSecretError(
+      `The data folder ${dir} can be changed by others than its owner (mode ${octal(found.mode)}), who could put an id secret of their own in it and forge ids. Make it owner-only: chmod 700 ${dir}`,
+    );
+  }
+  const { user } = files;
+  if (user !== undefined && found.uid !== user && found.uid !== 0) {
+    throw new IdSecretError(
+      `The data folder ${dir} belongs to another user (uid ${found.uid}) than the one the service runs as (uid ${user}), who could put an id secret of their own in it and forge ids. Give it to the service's user: chown ${user} ${dir}`,
+    );
+  }
 }
 
 async function readSecretFile(file: string, files: SecretFiles): Promise<Buffer | undefined> {
@@ -62,11 +90,16 @@ async function readSecretFile(file: string, files: SecretFiles): Promise<Buffer 
     );
   }
   if (!found) return undefined;
-  const { mode, bytes } = found;
+  const { mode, uid, bytes } = found;
   // Anyone who can read the secret can forge ids, and anyone who can write it can end every test under way.
   if ((mode & 0o077) !== 0) {
+    throw new IdSecretError(`The id secret file ${file} can be read or changed by others than its owner (mode ${octal(mode)}). Make it owner-only: chmod 600 ${file}`);
+  }
+  // Its owner may change its mode and its bytes whenever they like.
+  const { user } = files;
+  if (user !== undefined && uid !== user) {
     throw new IdSecretError(
-      `The id secret file ${file} can be read or changed by others than its owner (mode ${(mode & 0o777).toString(8).padStart(3, '0')}). Make it owner-only: chmod 600 ${file}`,
+      `The id secret file ${file} belongs to another user (uid ${uid}) than the one the service runs as (uid ${user}), who could read or change it. Give it to the service's user: chown ${user} ${file}`,
     );
   }
   const text = bytes.toString('latin1').trimEnd();

@@ -1,10 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, open, unlink } from 'node:fs/promises';
+import { link, mkdir, open, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { SecretFiles } from './id-secret';
 
 /** The id secret's file on the real file system. */
 export const secretFiles: SecretFiles = {
+  user: process.getuid?.(),
+
+  async folder(dir) {
+    try {
+      const stats = await stat(dir);
+      return { mode: stats.mode, uid: stats.uid };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  },
+
   async read(file) {
     let handle;
     try {
@@ -17,7 +29,7 @@ export const secretFiles: SecretFiles = {
       // The mode of the file opened, not of whatever the name points to a moment later.
       const stats = await handle.stat();
       if (!stats.isFile()) throw Object.assign(new Error(`${file} is not a file`), { code: 'EISDIR' });
-      return { mode: stats.mode, bytes: await handle.readFile() };
+      return { mode: stats.mode, uid: stats.uid, bytes: await handle.readFile() };
     } finally {
       await handle.close();
     }
