@@ -6,7 +6,6 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type PlatesOptions, platesRoutes } from '../../plates-service/src/app';
-import { platesRequestUrl } from '../core/plates-client';
 import { IMMUTABLE_CACHE, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf } from './rules';
 
 export interface HostOptions {
@@ -43,13 +42,13 @@ const LANDING_ASSETS = [
 
 /**
  * Link headers that let the browser fetch the start-up chunks in parallel with
- * the loader, instead of one import after another; the plates request that
- * every start makes, so that it is under way while the scripts still arrive
- * (the app's own request then takes this answer instead of asking again);
- * and, for the landing screen, its cover, which is otherwise only asked for
- * once the screen draws.
+ * the loader, instead of one import after another, and, for the landing
+ * screen, its cover, which is otherwise only asked for once the screen draws.
+ * The plates request is not among them: WebKit never hands a fetch preload to
+ * the page's own request, so it would be sent twice there (and, offline, use
+ * up the worker's spare set); the app's first script sends it instead.
  */
-async function preloadHints(root: string, platesServiceUrl: string | undefined): Promise<{ home: string; any: string }> {
+async function preloadHints(root: string): Promise<{ home: string; any: string }> {
   // Each list in the order the browser should ask for its files.
   let lists: { modules?: string[]; home?: string[] } = {};
   try {
@@ -58,11 +57,9 @@ async function preloadHints(root: string, platesServiceUrl: string | undefined):
     // A build without the lists still works, only a little slower.
   }
   const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);
-  const plates = `<${platesRequestUrl(platesServiceUrl)}>; rel=preload; as=fetch; crossorigin`;
-  const any = [...modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]), plates];
+  const any = modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]);
   const home = [
     ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
-    plates,
     '</assets/images/cover-corvana.png>; rel=preload; as=image',
     ...LANDING_ASSETS,
   ];
@@ -121,7 +118,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     },
   });
 
-  const hints = await preloadHints(root, options.platesServiceUrl);
+  const hints = await preloadHints(root);
   const sendHostPage = (reply: FastifyReply, links: string) =>
     reply.header('Cache-Control', 'no-cache').header('Link', links).type('text/html; charset=utf-8').send(hostPage);
 
