@@ -56,8 +56,12 @@ describe('the host page', () => {
       /<meta name="format-detection" content="telephone=no">/,
       /<meta name="msapplication-tap-highlight" content="no">/,
       /<meta name="apple-mobile-web-app-capable" content="yes">/,
+      // Beside it, so that Chromium does not call the first one deprecated.
+      /<meta name="mobile-web-app-capable" content="yes">/,
       /<meta name="apple-mobile-web-app-status-bar-style" content="black">/,
       /<meta http-equiv="x-ua-compatible" content="IE=Edge">/,
+      // The start's plates request, sent before the app's own scripts.
+      /<script>\(function\(\)\{var u="\/plates\?limit=15",/,
       /<script[^>]*type="module"[^>]*>/,
       /<script nomodule[^>]*src="\/build\/corvanta\.js"[^>]*>/,
       /<link href="\/build\/corvanta\.css" rel="stylesheet">/,

@@ -13,6 +13,19 @@ export type EngineName = (typeof ENGINES)[number];
  */
 export const PHONE_VIEWPORT = { width: 450, height: 860 } as const;
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The points a drag passes through after its start: ten steps, the last one its end. */
+export function dragSteps(from: Point, to: Point, steps = 10): Point[] {
+  return Array.from({ length: steps }, (_, i) => ({
+    x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
+    y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
+  }));
+}
+
 export interface EnginePage {
   /** Opens an address and waits for its load event. */
   goto(url: string): Promise<void>;
@@ -29,6 +42,8 @@ export interface EnginePage {
    * root of the element named before it.
    */
   click(selector: string): Promise<void>;
+  /** A mouse drag in steps, between two points of the page (a swipe, as a mouse makes one). */
+  drag(from: Point, to: Point): Promise<void>;
   /** Keys typed into whatever holds the focus. */
   type(text: string): Promise<void>;
   press(key: 'Enter'): Promise<void>;
@@ -51,7 +66,7 @@ export interface Engine {
 }
 
 /** The page's centre of the element a selector names (see EnginePage.click), scrolled into view. */
-export function centreOf(selector: string): { x: number; y: number } | string {
+export function centreOf(selector: string): Point | string {
   let scope: Document | ShadowRoot = document;
   let element: Element | null = null;
   for (const step of selector.split(' >>> ')) {
@@ -71,10 +86,10 @@ export function centreOf(selector: string): { x: number; y: number } | string {
  * with what was wrong after a few seconds.
  */
 export async function pointToClick(
-  locate: (selector: string) => Promise<{ x: number; y: number } | string>,
+  locate: (selector: string) => Promise<Point | string>,
   selector: string,
   timeoutMs = 5000,
-): Promise<{ x: number; y: number }> {
+): Promise<Point> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const found = await locate(selector);

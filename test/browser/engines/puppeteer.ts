@@ -2,7 +2,7 @@
 // DevTools protocol to Chromium and WebDriver BiDi straight to Firefox's own
 // remote agent, so neither needs a driver program of its own.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { PHONE_VIEWPORT, centreOf, pointToClick, type Engine, type EnginePage } from './driver';
+import { PHONE_VIEWPORT, centreOf, dragSteps, pointToClick, type Engine, type EnginePage } from './driver';
 import { PROGRAMS, findProgram } from './programs';
 
 const runsAsRoot = process.getuid?.() === 0;
@@ -45,6 +45,12 @@ function pageOf(page: Page, closeProfile: () => Promise<void>): EnginePage {
     click: async selector => {
       const { x, y } = await pointToClick(found => page.evaluate(centreOf, found), selector);
       await page.mouse.click(x, y);
+    },
+    drag: async (from, to) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (const step of dragSteps(from, to)) await page.mouse.move(step.x, step.y);
+      await page.mouse.up();
     },
     type: text => page.keyboard.type(text),
     press: key => page.keyboard.press(key),

@@ -10,6 +10,13 @@ import { launchEngine } from './launch';
 const PLATES = '/plates?limit=15';
 const platesServed = (host: Host) => host.served.filter(url => url === PLATES).length;
 
+// What a person sees within a moment, with room for a machine that runs other browsers besides.
+const SOON = { timeout: 5000 };
+// The worker's top-up has the service draw fifteen pictures: room for a busy machine.
+const WORKER_DONE = { timeout: 20_000 };
+// A picture's automatic attempts take 0.5 s + 1.5 s + 4 s before the user is asked.
+const GIVE_UP = { timeout: 20_000 };
+
 const textOf = (page: EnginePage, selector: string) =>
   page.evaluate(found => document.querySelector(found)?.textContent?.trim() ?? null, selector);
 
@@ -46,13 +53,13 @@ const plateState = (page: EnginePage) =>
   });
 
 async function expectOnPlate(page: EnginePage, i: number) {
-  await expect.poll(() => plateState(page)).toEqual({ focused: `plate-${i}`, shown: i });
+  await expect.poll(() => plateState(page), SOON).toEqual({ focused: `plate-${i}`, shown: i });
 }
 
 async function startTest(page: EnginePage) {
   await landingReady(page);
   await page.click(LANDING_BUTTON);
-  await expect.poll(() => textOf(page, 'ion-alert .alert-title')).toBe('Important');
+  await expect.poll(() => textOf(page, 'ion-alert .alert-title'), SOON).toBe('Important');
   expect(await textOf(page, 'ion-alert .alert-message')).toBe('All the letters shown in this test are upper-case.');
   expect(await textOf(page, 'ion-alert .alert-button')).toBe('Got it');
   await page.click('ion-alert .alert-button');
@@ -87,11 +94,6 @@ const workerState = (page: EnginePage) =>
     return { state: worker.state, controlled: navigator.serviceWorker.controller !== null };
   });
 
-// The worker's top-up has the service draw fifteen pictures: room for a busy machine.
-const WORKER_DONE = { timeout: 20_000 };
-// A picture's automatic attempts take 0.5 s + 1.5 s + 4 s before the user is asked.
-const GIVE_UP = { timeout: 20_000 };
-
 export function engineSuite(name: EngineName): void {
   let engine: Engine;
   let host: Host;
@@ -122,7 +124,7 @@ export function engineSuite(name: EngineName): void {
 
       // Plate 1: the right answer, and Next.
       await page.type(set[0].key);
-      await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]')).toBe(false);
+      await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]'), SOON).toBe(false);
       await page.click('[data-testid="next-btn-0"]');
       await expectOnPlate(page, 1);
       // Plate 2: skipped, then back to it with Previous, and a wrong answer with Enter.
@@ -147,8 +149,8 @@ export function engineSuite(name: EngineName): void {
       await page.type(set[14].key);
       await page.press('Enter');
 
-      await expect.poll(() => page.url()).toBe(`${host.baseUrl}/page/result`);
-      await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]')).toBe('2/15 (13%)');
+      await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/page/result`);
+      await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('2/15 (13%)');
       const rows = await page.evaluate(() =>
         Array.from(document.querySelectorAll('app-result [data-testid^="result-row-"]')).map(row =>
           Array.from(row.querySelectorAll('ion-col')).map(cell => cell.textContent?.trim()),
@@ -164,12 +166,43 @@ export function engineSuite(name: EngineName): void {
       await expect.poll(async () => (await spareHeld(page)).list, WORKER_DONE).toBe(true);
       const servedBefore = platesServed(host);
       await page.click('[data-testid="retake-test"]');
-      await expect.poll(() => page.url()).toBe(`${host.baseUrl}/`);
+      await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/`);
       await landingReady(page);
       expect(platesServed(host) - servedBefore).toBe(1);
       await startTest(page);
       expect(await textOf(page, 'app-slider swiper-slide .plate-counter')).toBe('1/15');
       expect(await setOnShow(page, host)).toBe(host.sets.at(-1));
+      expect(await page.errors()).toEqual([]);
+    });
+
+    it('blocks a forward swipe on an unanswered plate, and lets swipes move once it has an answer', async () => {
+      const page = await open();
+      await page.goto(host.baseUrl + '/');
+      await startTest(page);
+      const swipe = async (i: number, direction: 'forward' | 'back') => {
+        const box = await page.evaluate(
+          found => {
+            const r = document.querySelector(found)!.getBoundingClientRect();
+            return { left: r.left, right: r.right, middle: r.top + r.height / 2 };
+          },
+          `[data-testid="plate-${i}"]`,
+        );
+        const [start, end] = direction === 'forward' ? [box.right - 10, box.left + 10] : [box.left + 10, box.right - 10];
+        await page.drag({ x: start, y: box.middle }, { x: end, y: box.middle });
+      };
+      await swipe(0, 'forward');
+      // Longer than one move: had it started, it would have ended by now.
+      await new Promise(resolve => setTimeout(resolve, 800));
+      expect((await plateState(page)).shown).toBe(0);
+
+      // The drag may have taken the focus off the field.
+      await page.click('#plate-0 input');
+      await page.type('ab');
+      await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]'), SOON).toBe(false);
+      await swipe(0, 'forward');
+      await expectOnPlate(page, 1);
+      await swipe(1, 'back');
+      await expectOnPlate(page, 0);
       expect(await page.errors()).toEqual([]);
     });
 
@@ -182,7 +215,7 @@ export function engineSuite(name: EngineName): void {
       const page = await open();
       const servedBefore = platesServed(host);
       await page.goto(host.baseUrl + start);
-      await expect.poll(() => page.evaluate(tag => document.querySelector(tag) !== null, screen)).toBe(true);
+      await expect.poll(() => page.evaluate(tag => document.querySelector(tag) !== null, screen), SOON).toBe(true);
       if (screen === 'app-landing') await landingReady(page);
       // Once the worker has its spare, every request of the visit has been made:
       // the page's one, and the worker's own top-up.
@@ -208,8 +241,8 @@ export function engineSuite(name: EngineName): void {
         host.refuse = undefined;
       }
       await page.click('ion-toast >>> .toast-button');
-      await expect.poll(() => picturesShown(page)).toEqual(Array(15).fill(true));
-      await expect.poll(() => toastMessages(page)).toEqual([]);
+      await expect.poll(() => picturesShown(page), SOON).toEqual(Array(15).fill(true));
+      await expect.poll(() => toastMessages(page), SOON).toEqual([]);
     });
 
     it('installed, opens offline, runs a test on the spare set and shows the report; a second start says so; online again, it tops up', async () => {
@@ -228,21 +261,21 @@ export function engineSuite(name: EngineName): void {
         await own.close();
         await page.reload();
         await startTest(page);
-        await expect.poll(() => picturesShown(page)).toEqual(Array(15).fill(true));
+        await expect.poll(() => picturesShown(page), SOON).toEqual(Array(15).fill(true));
         for (let i = 0; i < 15; i++) {
           await page.click(`[data-testid="skip-btn-${i}"]`);
           if (i < 14) await expectOnPlate(page, i + 1);
         }
-        await expect.poll(() => page.url()).toBe(`${own.baseUrl}/page/result`);
-        await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]')).toBe('0/15 (0%)');
+        await expect.poll(() => page.url(), SOON).toBe(`${own.baseUrl}/page/result`);
+        await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('0/15 (0%)');
         expect(await spareHeld(page)).toEqual({ list: false, pictures: 15 });
         // Not one file or picture was missing on the way.
         expect(await page.errors()).toEqual([]);
 
         // The spare went on that start: the page is told, as with no worker at all.
         await page.goto(own.baseUrl + '/');
-        await expect.poll(() => toastMessages(page)).toEqual(['Could not load the plates.']);
-        await expect.poll(() => isDisabled(page, LANDING_BUTTON)).toBe(true);
+        await expect.poll(() => toastMessages(page), SOON).toEqual(['Could not load the plates.']);
+        await expect.poll(() => isDisabled(page, LANDING_BUTTON), SOON).toBe(true);
 
         own = await startHost({ port });
         await page.reload();

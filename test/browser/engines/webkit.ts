@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
-import { PHONE_VIEWPORT, centreOf, pointToClick, type Engine, type EnginePage } from './driver';
+import { PHONE_VIEWPORT, centreOf, dragSteps, pointToClick, type Engine, type EnginePage } from './driver';
 import { PROGRAMS, findProgram, virtualDisplay } from './programs';
 
 function freePort(): Promise<number> {
@@ -104,6 +104,11 @@ function pageOf(driver: WebDriver, stop: () => Promise<void>): EnginePage {
     click: async selector => {
       const { x, y } = await pointToClick(found => evaluate(centreOf, found), selector);
       await driver.actions().move({ x, y, origin: Origin.VIEWPORT }).click().perform();
+    },
+    drag: async (from, to) => {
+      let actions = driver.actions().move({ ...from, origin: Origin.VIEWPORT }).press();
+      for (const step of dragSteps(from, to)) actions = actions.move({ ...step, origin: Origin.VIEWPORT, duration: 16 });
+      await actions.release().perform();
     },
     type: text => driver.actions().sendKeys(text).perform(),
     press: () => driver.actions().sendKeys(Key.ENTER).perform(),
