@@ -1,7 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Two kinds of test: plain unit tests of pure modules (no DOM, no framework), and
-// browser tests that drive Debian's Chromium against the built site served by our host.
+// browser tests that drive Debian's Chromium, Firefox ESR and WebKitGTK against the
+// built site served by our host.
 export default defineConfig({
   test: {
     // Two drawing threads per pool are plenty for tests, which run side by side.
@@ -24,8 +26,10 @@ export default defineConfig({
           include: ['test/browser/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // One Chromium per file is plenty on a small machine; files still run side by side.
-          maxWorkers: 4,
+          // One browser per file, and a file per engine for the tests every engine
+          // runs: half the cores (4 to 6) keep the browsers side by side without
+          // starving each other of CPU, which the tests' animations need.
+          maxWorkers: Math.min(6, Math.max(4, Math.floor(availableParallelism() / 2))),
           // Run after the unit tests when both projects are asked for at once.
           sequence: { groupOrder: 1 },
         },

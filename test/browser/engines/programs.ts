@@ -45,11 +45,23 @@ function runnable(file: string): boolean {
   }
 }
 
+/** Where to look: the environment, and the folders Debian keeps library programs in. */
+export interface Places {
+  env: Record<string, string | undefined>;
+  usrLib: string;
+  libexec: string;
+}
+
+const SYSTEM: Places = { env: process.env, usrLib: '/usr/lib', libexec: '/usr/libexec' };
+
 /** The program's path, or an error that says which Debian package to install. */
-export function findProgram(program: Program): string {
-  const fromSetting = process.env[program.setting];
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+export function findProgram(program: Program, places: Places = SYSTEM): string {
+  const fromSetting = places.env[program.setting];
+  if (fromSetting) {
+    if (runnable(fromSetting)) return fromSetting;
+    throw new Error(`${program.setting} names ${fromSetting}, which is no program that can be run`);
+  }
+  for (const dir of (places.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of program.names) {
       if (runnable(path.join(dir, name))) return path.join(dir, name);
     }
@@ -58,11 +70,11 @@ export function findProgram(program: Program): string {
     let libraries: string[] = [];
     try {
       // One folder per architecture (x86_64-linux-gnu, aarch64-linux-gnu, ...).
-      libraries = readdirSync('/usr/lib').map(name => path.join('/usr/lib', name));
+      libraries = readdirSync(places.usrLib).map(name => path.join(places.usrLib, name));
     } catch {
-      // No /usr/lib: not a Debian-like system.
+      // No such folder: not a Debian-like system.
     }
-    for (const folder of ['/usr/libexec', ...libraries]) {
+    for (const folder of [places.libexec, ...libraries]) {
       const found = program.libraryPaths.map(tail => path.join(folder, tail)).find(runnable);
       if (found) return found;
     }
@@ -88,7 +100,7 @@ export function virtualDisplay(): Promise<string> {
       said += chunk;
       if (said.includes('\n')) resolve({ name: `:${said.trim()}`, server });
     });
-    server.once('error', reject);
+    server.once('error', error => reject(new Error(`Xvfb did not start: ${error.message}`)));
     server.once('exit', code => reject(new Error(`Xvfb stopped (${code}) before it had a display: ${errors.trim()}`)));
     // Never outlive the test run.
     process.once('exit', () => server.kill());

@@ -19,8 +19,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function ready(url: string, driver: ChildProcess): Promise<boolean> {
-  for (let waited = 0; waited < 10_000 && driver.exitCode === null; waited += 50) {
+async function ready(url: string, alive: () => boolean): Promise<boolean> {
+  for (let waited = 0; waited < 10_000 && alive(); waited += 50) {
     try {
       if ((await fetch(`${url}/status`)).ok) return true;
     } catch {
@@ -38,10 +38,15 @@ async function startDriver(display: string): Promise<{ url: string; process: Chi
   for (let attempt = 0; attempt < 3; attempt++) {
     const port = await freePort();
     const driver = spawn(program, [`--port=${port}`, '--host=local'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let failed = false;
+    driver.once('error', error => {
+      failed = true;
+      said += `${error.message}\n`;
+    });
     driver.stdout!.on('data', chunk => (said += chunk));
     driver.stderr!.on('data', chunk => (said += chunk));
     const url = `http://127.0.0.1:${port}`;
-    if (await ready(url, driver)) return { url, process: driver };
+    if (await ready(url, () => !failed && driver.exitCode === null)) return { url, process: driver };
     driver.kill();
   }
   throw new Error(`WebKitWebDriver did not start: ${said.trim()}`);
