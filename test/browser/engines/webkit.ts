@@ -90,7 +90,7 @@ function pageOf(driver: WebDriver, stop: () => Promise<void>): EnginePage {
       `const done = arguments[arguments.length - 1];
        Promise.resolve().then(() => (${fn.toString()}).apply(null, ${JSON.stringify(args)})).then(
          value => done({ value: value === undefined ? null : value }),
-         error => done({ error: String((error && error.stack) || error) }));`,
+         error => done({ error: String(error) + (error && error.stack ? '\\n' + error.stack : '') }));`,
     )) as { value?: unknown; error?: string };
     if (outcome.error !== undefined) throw new Error(`In the page: ${outcome.error}`);
     return outcome.value as never;
