@@ -12,8 +12,9 @@ const platesServed = (host: Host) => host.served.filter(url => url === PLATES).l
 
 // What a person sees within a moment, with room for a machine that runs other browsers besides.
 const SOON = { timeout: 5000 };
-// The worker's top-up has the service draw fifteen pictures: room for a busy machine.
-const WORKER_DONE = { timeout: 20_000 };
+// Fifteen pictures the service draws afresh (the worker's top-up, a retry after
+// failures): room for a machine busy with other browsers.
+const DRAWN = { timeout: 20_000 };
 // A picture's automatic attempts take 0.5 s + 1.5 s + 4 s before the user is asked.
 const GIVE_UP = { timeout: 20_000 };
 
@@ -163,7 +164,7 @@ export function engineSuite(name: EngineName): void {
       expect(rows[14]).toEqual(['15', set[14].key.toUpperCase(), set[14].key]);
 
       // The worker's own top-up is over, so that every plates request from here on is the page's.
-      await expect.poll(async () => (await spareHeld(page)).list, WORKER_DONE).toBe(true);
+      await expect.poll(async () => (await spareHeld(page)).list, DRAWN).toBe(true);
       const servedBefore = platesServed(host);
       await page.click('[data-testid="retake-test"]');
       await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/`);
@@ -219,7 +220,7 @@ export function engineSuite(name: EngineName): void {
       if (screen === 'app-landing') await landingReady(page);
       // Once the worker has its spare, every request of the visit has been made:
       // the page's one, and the worker's own top-up.
-      await expect.poll(async () => (await spareHeld(page)).list, WORKER_DONE).toBe(true);
+      await expect.poll(async () => (await spareHeld(page)).list, DRAWN).toBe(true);
       expect(platesServed(host) - servedBefore).toBe(2);
       expect((await page.warnings()).filter(text => /preload/i.test(text))).toEqual([]);
       expect(await page.errors()).toEqual([]);
@@ -227,21 +228,22 @@ export function engineSuite(name: EngineName): void {
 
     it('tries a failing plate picture again, asks the user, and Retry shows every picture once they come through', async () => {
       const page = await open();
-      const pictureRequests = () => host.served.filter(url => url.startsWith('/plates/images/')).length;
-      await page.goto(host.baseUrl + '/');
-      await landingReady(page);
-      const before = pictureRequests();
+      const requestsFor = (url: string) => host.served.filter(served => served === new URL(url, host.baseUrl).pathname).length;
       host.refuse = url => url.startsWith('/plates/images/');
       try {
+        await page.goto(host.baseUrl + '/');
         await startTest(page);
+        const set = await setOnShow(page, host);
         await expect.poll(() => toastMessages(page), GIVE_UP).toContain('Could not load the plate.');
-        // Every picture had its first request and three more before the user was asked.
-        expect(pictureRequests() - before).toBeGreaterThanOrEqual(15 * 4);
+        // Every picture had its first request and three more: all have given up, and Retry has them all to load.
+        await expect.poll(() => set.map(plate => requestsFor(plate.url) >= 4), GIVE_UP).toEqual(Array(15).fill(true));
+        // Room for the last refusals to reach the page.
+        await new Promise(resolve => setTimeout(resolve, 500));
       } finally {
         host.refuse = undefined;
       }
       await page.click('ion-toast >>> .toast-button');
-      await expect.poll(() => picturesShown(page), SOON).toEqual(Array(15).fill(true));
+      await expect.poll(() => picturesShown(page), DRAWN).toEqual(Array(15).fill(true));
       await expect.poll(() => toastMessages(page), SOON).toEqual([]);
     });
 
@@ -254,7 +256,7 @@ export function engineSuite(name: EngineName): void {
         await page.goto(own.baseUrl + '/');
         await landingReady(page);
         expect(await workerState(page)).toEqual({ state: 'activated', controlled: true });
-        await expect.poll(() => spareHeld(page), WORKER_DONE).toEqual({ list: true, pictures: 15 });
+        await expect.poll(() => spareHeld(page), DRAWN).toEqual({ list: true, pictures: 15 });
         // The page's own request, and the worker's top-up once it was active.
         expect(platesServed(own)).toBe(2);
 
@@ -280,7 +282,7 @@ export function engineSuite(name: EngineName): void {
         own = await startHost({ port });
         await page.reload();
         await landingReady(page);
-        await expect.poll(() => spareHeld(page), WORKER_DONE).toEqual({ list: true, pictures: 15 });
+        await expect.poll(() => spareHeld(page), DRAWN).toEqual({ list: true, pictures: 15 });
         // The page's request, passed on by the worker, and the worker's new spare.
         expect(platesServed(own)).toBe(2);
       } finally {
