@@ -36,6 +36,16 @@ export const PROGRAMS = {
   xvfb: { what: 'Xvfb (MiniBrowser needs a display)', setting: 'XVFB_PATH', names: ['Xvfb'], debianPackage: 'xvfb' },
 } satisfies Record<string, Program>;
 
+/** What every Chromium of the tests starts with: nothing of its own on the network, no GPU. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 function runnable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);

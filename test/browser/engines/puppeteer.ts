@@ -3,7 +3,7 @@
 // remote agent, so neither needs a driver program of its own.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { PHONE_VIEWPORT, centreOf, dragSteps, pointToClick, type Engine, type EnginePage } from './driver';
-import { PROGRAMS, findProgram } from './programs';
+import { CHROMIUM_FLAGS, PROGRAMS, findProgram } from './programs';
 
 const runsAsRoot = process.getuid?.() === 0;
 
@@ -14,15 +14,7 @@ async function launch(name: 'chromium' | 'firefox'): Promise<Browser> {
       executablePath: findProgram(PROGRAMS.chromium),
       headless: true,
       // Chromium's sandbox cannot start as root; everyone else keeps it.
-      args: [
-        ...(runsAsRoot ? ['--no-sandbox'] : []),
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...(runsAsRoot ? ['--no-sandbox'] : []), ...CHROMIUM_FLAGS],
     });
   }
   return puppeteer.launch({ browser: 'firefox', executablePath: findProgram(PROGRAMS.firefox), protocol: 'webDriverBiDi', headless: true });
