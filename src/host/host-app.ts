@@ -74,7 +74,10 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   const root = path.resolve(options.root);
   const hostPage = await readFile(path.join(root, 'index.html'), 'utf8');
   const platesOrigin = originOf(options.platesServiceUrl);
-  const policy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
+  // The host page's inline script is allowed by its hash on the page alone: no
+  // other answer runs it, and every answer carries its policy.
+  const policy = contentSecurityPolicy(platesOrigin);
+  const pagePolicy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
 
   const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 500 } });
 
@@ -86,7 +89,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', policy);
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
     return payload;
   });
 
@@ -120,7 +123,12 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
 
   const hints = await preloadHints(root);
   const sendHostPage = (reply: FastifyReply, links: string) =>
-    reply.header('Cache-Control', 'no-cache').header('Link', links).type('text/html; charset=utf-8').send(hostPage);
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Link', links)
+      .header('Content-Security-Policy', pagePolicy)
+      .type('text/html; charset=utf-8')
+      .send(hostPage);
 
   app.get('/', (_request, reply) => sendHostPage(reply, hints.home));
 

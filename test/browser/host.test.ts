@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,6 +94,15 @@ describe('the host page', () => {
     const response = await get('/');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+
+  it("allows the page's own inline script by its hash, on the page alone", async () => {
+    const page = await get('/page/result');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(await page.text())![1];
+    const allowed = `script-src 'self' 'sha256-${createHash('sha256').update(script).digest('base64')}';`;
+    expect(page.headers.get('content-security-policy')).toContain(allowed);
+    const other = (await get('/manifest.json')).headers.get('content-security-policy');
+    expect(other).toContain("script-src 'self';");
   });
 });
 
