@@ -49,8 +49,9 @@ export interface EnginePage {
   press(key: 'Enter'): Promise<void>;
   /**
    * Errors the page reported: uncaught errors and rejections, console errors
-   * and failed loads. WebKit's driver can run no script before the page's
-   * own, so there this starts once each navigation has loaded.
+   * and failed loads (in WebKit those of the page's elements only). WebKit's
+   * driver can run no script before the page's own, so there this starts
+   * once each navigation has loaded.
    */
   errors(): Promise<string[]>;
   /** The page's console warnings (WebKit: none can be read). */

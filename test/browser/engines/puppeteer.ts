@@ -24,6 +24,8 @@ function pageOf(page: Page, closeProfile: () => Promise<void>): EnginePage {
   const errors: string[] = [];
   const warnings: string[] = [];
   page.on('pageerror', error => errors.push(error instanceof Error ? error.message : String(error)));
+  // Firefox does not report a failed load on its console, as Chromium does.
+  page.on('response', response => void (response.status() >= 400 && errors.push(`failed to load ${response.url()} (${response.status()})`)));
   page.on('console', message => {
     // Chromium says "warning", Firefox "warn".
     if (message.type() === 'error') errors.push(message.text());

@@ -1,7 +1,7 @@
 // What must work alike in every engine a phone uses: the main walk through a
 // test, the installed app offline, one plates request per start, and a plate
 // picture that fails and is retried. Each engine's file runs it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SPARE_CACHE } from '../../../src/core/worker-protocol';
 import { startHost, type Host } from '../harness';
 import type { Engine, EngineName, EnginePage } from './driver';
@@ -108,8 +108,11 @@ export function engineSuite(name: EngineName): void {
   beforeAll(async () => {
     [engine, host] = await Promise.all([launchEngine(name), startHost()]);
   });
+  // A WebKit page is a browser and a driver of its own: none outlives its test.
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map(page => page.close().catch(() => undefined)));
+  });
   afterAll(async () => {
-    await Promise.all(pages.map(page => page.close().catch(() => undefined)));
     await engine?.close();
     await host?.close();
   });
