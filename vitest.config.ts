@@ -1,9 +1,35 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * With no timings kept from an earlier run (a fresh clone, as in CI), vitest
+ * starts the largest files first. The every-engine files are three lines each
+ * but among the longest to run, so they would start last and keep the run
+ * waiting: they start first among their project's files instead.
+ */
+class EnginesFirst extends BaseSequencer {
+  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const engineFile = (file: TestSpecification) => /\/test\/browser\/(chromium|firefox|webkit)\.test\.ts$/.test(file.moduleId);
+    const group = (file: TestSpecification) => `${file.project.config.sequence.groupOrder}:${file.project.name}`;
+    // Stable: only an engine file moves, and only ahead of files of its own project.
+    return sorted
+      .map((file, position) => ({ file, position }))
+      .sort((a, b) => {
+        if (group(a.file) !== group(b.file)) return a.position - b.position;
+        return Number(engineFile(b.file)) - Number(engineFile(a.file)) || a.position - b.position;
+      })
+      .map(({ file }) => file);
+  }
+}
 
 // Two kinds of test: plain unit tests of pure modules (no DOM, no framework), and
-// browser tests that drive Debian's Chromium against the built site served by our host.
+// browser tests that drive Debian's Chromium, Firefox ESR and WebKitGTK against the
+// built site served by our host.
 export default defineConfig({
   test: {
+    sequence: { sequencer: EnginesFirst },
     // Two drawing threads per pool are plenty for tests, which run side by side.
     env: { PLATES_WORKERS: '2' },
     projects: [
@@ -24,8 +50,10 @@ export default defineConfig({
           include: ['test/browser/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // One Chromium per file is plenty on a small machine; files still run side by side.
-          maxWorkers: 4,
+          // One browser per file, and a file per engine for the tests every engine
+          // runs: half the cores (4 to 6) keep the browsers side by side without
+          // starving each other of CPU, which the tests' animations need.
+          maxWorkers: Math.min(6, Math.max(4, Math.floor(availableParallelism() / 2))),
           // Run after the unit tests when both projects are asked for at once.
           sequence: { groupOrder: 1 },
         },

@@ -1,8 +1,11 @@
 // Runs after the component build.
-import { copyFile, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { platesAheadScript } from '../core/plates-ahead';
+import { platesRequestUrl } from '../core/plates-client';
+import { REQUEST_TIMEOUT_MS } from '../core/platform/http';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
 import { buildWorker, precacheWireBytes } from './worker-build';
 
@@ -48,9 +51,18 @@ async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
 // The build rewrites the host page to point at hashed copies of the loader and
 // the global stylesheet and adds preload hints. The page must name the
 // fixed-name loader and stylesheet (only the "p-" chunks are cached for a
-// year) and declare exactly what it declares, so the source page is put back.
-// What the build would have preloaded is kept as a list, which the host sends
-// as Link headers instead.
+// year) and declare exactly what it declares, so the source page is put back,
+// with one addition: the script that sends the start's plates request ahead,
+// before the app's own scripts. What the build would have preloaded is kept
+// as a list, which the host sends as Link headers instead.
+/** The host page with the plates request sent ahead, just before the app's loader. */
+function withPlatesAhead(hostPage: string): string {
+  const loader = '  <script type="module" src="/build/corvanta.esm.js"></script>';
+  if (!hostPage.includes(loader)) throw new Error('The host page no longer loads /build/corvanta.esm.js as it did');
+  const script = platesAheadScript(platesRequestUrl(process.env.PLATES_SERVICE_URL), REQUEST_TIMEOUT_MS);
+  return hostPage.replace(loader, `  <script>${script}</script>\n${loader}`);
+}
+
 const builtPage = await readFile(path.join(www, 'index.html'), 'utf8');
 const hashedLoader = builtPage.match(/<script type="module" src="([^"]+)"/)?.[1];
 const modules = [...builtPage.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)]
@@ -66,7 +78,7 @@ for (const href of [...modules, ...landing]) wireBytes.set(href, gzipSync(await 
 const largestFirst = (hrefs: string[]) => [...hrefs].sort((a, b) => wireBytes.get(b)! - wireBytes.get(a)!);
 // "modules" for any start, "home" for a start at the landing screen.
 await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) }, null, 2));
-await copyFile(path.join(projectRoot, 'src/host/index.html'), path.join(www, 'index.html'));
+await writeFile(path.join(www, 'index.html'), withPlatesAhead(await readFile(path.join(projectRoot, 'src/host/index.html'), 'utf8')));
 
 // The icon set's loose SVG files: the few icons the app uses are bundled.
 await rm(path.join(www, 'build/svg'), { recursive: true, force: true });

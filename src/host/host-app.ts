@@ -8,7 +8,6 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type PlatesOptions, platesRoutes } from '../../plates-service/src/app';
 import { encodedEtag } from '../../plates-service/src/http/caching';
 import { answerErrorsAlike, errorServerOptions, sendError } from '../../plates-service/src/http/errors';
-import { platesRequestUrl } from '../core/plates-client';
 import {
   IMMUTABLE_CACHE,
   answersByAccept,
@@ -71,13 +70,13 @@ const LANDING_ASSETS = [
 
 /**
  * Link headers that let the browser fetch the start-up chunks in parallel with
- * the loader, instead of one import after another; the plates request that
- * every start makes, so that it is under way while the scripts still arrive
- * (the app's own request then takes this answer instead of asking again);
- * and, for the landing screen, its cover, which is otherwise only asked for
- * once the screen draws.
+ * the loader, instead of one import after another, and, for the landing
+ * screen, its cover, which is otherwise only asked for once the screen draws.
+ * The plates request is not among them: WebKit never hands a fetch preload to
+ * the page's own request, so it would be sent twice there (and, offline, use
+ * up the worker's spare set); the app's first script sends it instead.
  */
-async function preloadHints(root: string, platesServiceUrl: string | undefined): Promise<{ home: string; any: string }> {
+async function preloadHints(root: string): Promise<{ home: string; any: string }> {
   // Each list in the order the browser should ask for its files.
   let lists: { modules?: string[]; home?: string[] } = {};
   try {
@@ -86,11 +85,9 @@ async function preloadHints(root: string, platesServiceUrl: string | undefined):
     // A build without the lists still works, only a little slower.
   }
   const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);
-  const plates = `<${platesRequestUrl(platesServiceUrl)}>; rel=preload; as=fetch; crossorigin`;
-  const any = [...modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]), plates];
+  const any = modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]);
   const home = [
     ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
-    plates,
     '</assets/images/cover-corvana.png>; rel=preload; as=image',
     ...LANDING_ASSETS,
   ];
@@ -105,7 +102,10 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   const root = path.resolve(options.root);
   const hostPage = await readFile(path.join(root, 'index.html'), 'utf8');
   const platesOrigin = originOf(options.platesServiceUrl);
-  const policy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
+  // The host page's inline script is allowed by its hash on the page alone: no
+  // other answer runs it, and every answer carries its policy.
+  const policy = contentSecurityPolicy(platesOrigin);
+  const pagePolicy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
 
   const app = Fastify({ logger: options.logger ?? false, ...errorServerOptions() });
   answerErrorsAlike(app);
@@ -116,7 +116,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', policy);
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
     return payload;
   });
 
@@ -153,12 +153,17 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     },
   });
 
-  const hints = await preloadHints(root, options.platesServiceUrl);
+  const hints = await preloadHints(root);
   // A page too short to compress is the same bytes for every client.
   const hostPageVaries = Buffer.byteLength(hostPage) >= COMPRESS_THRESHOLD;
   const sendHostPage = (reply: FastifyReply, links: string) => {
     if (hostPageVaries) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-encoding'));
-    return reply.header('Cache-Control', 'no-cache').header('Link', links).type('text/html; charset=utf-8').send(hostPage);
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('Link', links)
+      .header('Content-Security-Policy', pagePolicy)
+      .type('text/html; charset=utf-8')
+      .send(hostPage);
   };
 
   app.get('/', (_request, reply) => sendHostPage(reply, hints.home));

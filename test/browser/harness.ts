@@ -1,4 +1,3 @@
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { request as rawRequest, type IncomingHttpHeaders } from 'node:http';
@@ -8,28 +7,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildHostApp } from '../../src/host/host-app';
+import { CHROMIUM_FLAGS, PROGRAMS, findProgram } from './engines/programs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const wwwDir = path.join(projectRoot, 'www');
 
 /** Chromium from CHROME_PATH, else the first chromium-like program on PATH. */
-export function findChromium(): string {
-  const fromSetting = process.env.CHROME_PATH;
-  if (fromSetting) return fromSetting;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not here; keep looking.
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
-}
+export const findChromium = (): string => findProgram(PROGRAMS.chromium);
 
 function launchOptions() {
   const runsAsRoot = process.getuid?.() === 0;
@@ -38,14 +22,7 @@ function launchOptions() {
     headless: true,
     // Chromium's sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: !runsAsRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   };
 }
 
@@ -74,6 +51,10 @@ export interface Host {
   baseUrl: string;
   /** The address of every request the host received, in order, whoever sent it (a page or a worker). */
   served: string[];
+  /** Every plate list the plates service answered, in order. */
+  sets: { url: string; key: string }[][];
+  /** While set, a request whose address it picks gets 503 instead of its answer: a failing network, in any engine. */
+  refuse?: (url: string) => boolean;
   close(): Promise<void>;
 }
 
@@ -84,12 +65,21 @@ export interface Host {
 export async function startHost(options: { platesServiceUrl?: string; root?: string; port?: number } = {}): Promise<Host> {
   const app = await buildHostApp({ root: options.root ?? wwwDir, platesServiceUrl: options.platesServiceUrl });
   const served: string[] = [];
-  app.addHook('onRequest', async request => void served.push(request.url));
+  const sets: Host['sets'] = [];
+  app.addHook('onRequest', async (request, reply) => {
+    served.push(request.url);
+    if (host.refuse?.(request.url)) return reply.code(503).header('Cache-Control', 'no-store').send({ error: 'Refused by the test' });
+  });
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (request.url.startsWith('/plates?') && Array.isArray(payload)) sets.push(payload);
+    return payload;
+  });
   const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  return {
+  const host: Host = {
     app,
     baseUrl: address,
     served,
+    sets,
     // A test may leave a response unread on a kept-alive connection; closing
     // would wait for it for ever.
     close: async () => {
@@ -98,6 +88,7 @@ export async function startHost(options: { platesServiceUrl?: string; root?: str
       await closing;
     },
   };
+  return host;
 }
 
 /** Our host and one Chromium for a whole test file, stopped after it. */

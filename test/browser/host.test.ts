@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,8 +57,12 @@ describe('the host page', () => {
       /<meta name="format-detection" content="telephone=no">/,
       /<meta name="msapplication-tap-highlight" content="no">/,
       /<meta name="apple-mobile-web-app-capable" content="yes">/,
+      // Beside it, so that Chromium does not call the first one deprecated.
+      /<meta name="mobile-web-app-capable" content="yes">/,
       /<meta name="apple-mobile-web-app-status-bar-style" content="black">/,
       /<meta http-equiv="x-ua-compatible" content="IE=Edge">/,
+      // The start's plates request, sent before the app's own scripts.
+      /<script>\(function\(\)\{var u="\/plates\?limit=15",/,
       /<script[^>]*type="module"[^>]*>/,
       /<script nomodule[^>]*src="\/build\/corvanta\.js"[^>]*>/,
       /<link href="\/build\/corvanta\.css" rel="stylesheet">/,
@@ -89,6 +94,15 @@ describe('the host page', () => {
     const response = await get('/');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+
+  it("allows the page's own inline script by its hash, on the page alone", async () => {
+    const page = await get('/page/result');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(await page.text())![1];
+    const allowed = `script-src 'self' 'sha256-${createHash('sha256').update(script).digest('base64')}';`;
+    expect(page.headers.get('content-security-policy')).toContain(allowed);
+    const other = (await get('/manifest.json')).headers.get('content-security-policy');
+    expect(other).toContain("script-src 'self';");
   });
 });
 

@@ -5,7 +5,7 @@ const rig = useHostAndBrowser();
 
 const PLATES = '/plates?limit=15';
 
-describe('the plates request the host page preloads', () => {
+describe('the plates request the host page sends ahead', () => {
   // Each start address, and what shows that the start is over: the app has
   // made its own plates request by then.
   it.each([
@@ -20,13 +20,14 @@ describe('the plates request the host page preloads', () => {
     const servedBefore = rig.host.served.filter(url => url === PLATES).length;
 
     const response = await page.goto(rig.host.baseUrl + start);
-    expect(response?.headers().link).toContain(`<${PLATES}>; rel=preload; as=fetch; crossorigin`);
+    // Not a preload: WebKit would not hand that to the app's request.
+    expect(response?.headers().link).not.toContain('/plates');
     await page.locator(screen).waitFor();
     if (screen === 'app-landing') await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
 
     expect(platesRequests).toHaveLength(1);
     expect(rig.host.served.filter(url => url === PLATES).length - servedBefore).toBe(1);
-    // Chromium says so when a preload does not fit the request that follows it.
+    // Chromium says so when a preload is not used.
     expect(warnings.filter(text => text.includes('preload'))).toEqual([]);
     expect(pageErrors).toEqual([]);
     await context.close();

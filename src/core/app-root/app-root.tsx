@@ -2,6 +2,7 @@ import { Component, Listen, h } from '@stencil/core';
 import { appState } from '../app-state';
 import { startAppWorker, type AppUpdateReadyDetail } from '../app-worker';
 import { createLoadPlates, platesRequestUrl } from '../plates-client';
+import { takePlatesAhead, withPlatesAhead } from '../plates-ahead';
 import { createHandlePageEnter, screenToFocus, type RouteChange } from '../page-enter';
 import { createFetchJson, preloadImage } from '../platform/http';
 import { splashService } from '../platform/capacitor';
@@ -21,7 +22,7 @@ export class AppRoot {
   private readonly loadPlates = withRetryNotice(
     createLoadPlates({
       state: appState,
-      fetchJson: createFetchJson(),
+      fetchJson: withPlatesAhead(createFetchJson(), () => takePlatesAhead(window as unknown as Record<string, unknown>)),
       preloadImage,
       requestUrl: platesRequestUrl(PLATES_SERVICE_URL),
     }),

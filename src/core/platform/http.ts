@@ -3,10 +3,9 @@ import type { FetchJson, PreloadImage } from '../plates-client';
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 /**
- * GET with a time-out; the body alone decides, whatever the status. The
- * credentials mode is the one a `crossorigin` fetch preload uses, so that the
- * host's preload of the first plates request is taken instead of a second
- * request; it sends cookies to our own origin only, and we set none.
+ * GET with a time-out; the body alone decides, whatever the status. It sends
+ * cookies to our own origin only (we set none), as the host page's request
+ * ahead does.
  */
 export function createFetchJson(
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),

@@ -1,0 +1,296 @@
+// What must work alike in every engine a phone uses: the main walk through a
+// test, the installed app offline, one plates request per start, and a plate
+// picture that fails and is retried. Each engine's file runs it.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SPARE_CACHE } from '../../../src/core/worker-protocol';
+import { startHost, type Host } from '../harness';
+import type { Engine, EngineName, EnginePage } from './driver';
+import { launchEngine } from './launch';
+
+const PLATES = '/plates?limit=15';
+const platesServed = (host: Host) => host.served.filter(url => url === PLATES).length;
+
+// What a person sees within a moment, with room for a machine that runs other browsers besides.
+const SOON = { timeout: 5000 };
+// Fifteen pictures the service draws afresh (the worker's top-up, a retry after
+// failures): room for a machine busy with other browsers.
+const DRAWN = { timeout: 20_000 };
+// A picture's automatic attempts take 0.5 s + 1.5 s + 4 s before the user is asked.
+const GIVE_UP = { timeout: 20_000 };
+
+const textOf = (page: EnginePage, selector: string) =>
+  page.evaluate(found => document.querySelector(found)?.textContent?.trim() ?? null, selector);
+
+const isDisabled = (page: EnginePage, selector: string) =>
+  page.evaluate(found => document.querySelector(found)?.hasAttribute('disabled') ?? null, selector);
+
+/** The set whose first picture plate 1 shows, as the host served it. */
+async function setOnShow(page: EnginePage, host: Host) {
+  const src = await page.evaluate(() => document.querySelector<HTMLImageElement>('[data-testid="plate-0"]')?.src);
+  const found = host.sets.filter(set => new URL(set[0].url, host.baseUrl).href === src);
+  expect(found).toHaveLength(1);
+  return found[0];
+}
+
+const LANDING_BUTTON = '[data-testid="landing-page-btn"]';
+
+async function landingReady(page: EnginePage, timeout = 10_000) {
+  await expect.poll(() => textOf(page, LANDING_BUTTON), { timeout }).toBe('Get Started');
+  expect(await isDisabled(page, LANDING_BUTTON)).toBe(false);
+}
+
+/** The id of the answer field that holds the focus, and the plate whose image is on show whole. */
+const plateState = (page: EnginePage) =>
+  page.evaluate(() => {
+    const images = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]'));
+    const whole = images.filter(image => {
+      const box = image.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+    });
+    return {
+      focused: document.activeElement?.closest('ion-input')?.id ?? null,
+      shown: whole.length === 1 ? images.indexOf(whole[0]) : null,
+    };
+  });
+
+async function expectOnPlate(page: EnginePage, i: number) {
+  await expect.poll(() => plateState(page), SOON).toEqual({ focused: `plate-${i}`, shown: i });
+}
+
+async function startTest(page: EnginePage) {
+  await landingReady(page);
+  await page.click(LANDING_BUTTON);
+  await expect.poll(() => textOf(page, 'ion-alert .alert-title'), SOON).toBe('Important');
+  expect(await textOf(page, 'ion-alert .alert-message')).toBe('All the letters shown in this test are upper-case.');
+  expect(await textOf(page, 'ion-alert .alert-button')).toBe('Got it');
+  await page.click('ion-alert .alert-button');
+  await expectOnPlate(page, 0);
+}
+
+const picturesShown = (page: EnginePage) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('app-slider img[data-testid^="plate-"]')).map(
+      image => image.complete && image.naturalWidth > 0,
+    ),
+  );
+
+const toastMessages = (page: EnginePage) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map(toast => (toast as unknown as { message: string }).message));
+
+/** What the worker keeps as its spare: whether it holds a list, and how many pictures. */
+const spareHeld = (page: EnginePage) =>
+  page.evaluate(async name => {
+    const keys = (await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname);
+    return { list: keys.includes('/plates'), pictures: keys.filter(path => path.startsWith('/plates/images/')).length };
+  }, SPARE_CACHE);
+
+const workerState = (page: EnginePage) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    await new Promise<void>(resolve => {
+      const check = () => (worker.state === 'activated' ? resolve() : undefined);
+      worker.addEventListener('statechange', check);
+      check();
+    });
+    return { state: worker.state, controlled: navigator.serviceWorker.controller !== null };
+  });
+
+export function engineSuite(name: EngineName): void {
+  let engine: Engine;
+  let host: Host;
+  const pages: EnginePage[] = [];
+  const open = async () => {
+    const page = await engine.newPage();
+    pages.push(page);
+    return page;
+  };
+
+  beforeAll(async () => {
+    [engine, host] = await Promise.all([launchEngine(name), startHost()]);
+  });
+  // A WebKit page is a browser and a driver of its own: none outlives its test.
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map(page => page.close().catch(() => undefined)));
+  });
+  afterAll(async () => {
+    await engine?.close();
+    await host?.close();
+  });
+
+  describe(`in ${name}`, () => {
+    it('walks the landing, the alert, the plates with an answer, Skip, back and Enter to the report; Retake brings a new set', async () => {
+      const page = await open();
+      await page.goto(host.baseUrl + '/');
+      await startTest(page);
+      const set = await setOnShow(page, host);
+      expect(set).toHaveLength(15);
+      expect(await textOf(page, 'app-slider swiper-slide .plate-counter')).toBe('1/15');
+
+      // Plate 1: the right answer, and Next.
+      await page.type(set[0].key);
+      await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]'), SOON).toBe(false);
+      await page.click('[data-testid="next-btn-0"]');
+      await expectOnPlate(page, 1);
+      // Plate 2: skipped, then back to it with Previous, and a wrong answer with Enter.
+      await page.click('[data-testid="skip-btn-1"]');
+      await expectOnPlate(page, 2);
+      await page.click('[data-testid="prev-btn-2"]');
+      await expectOnPlate(page, 1);
+      await page.type('x1');
+      await page.press('Enter');
+      await expectOnPlate(page, 2);
+      // The frame's back button, then forward again.
+      await page.click('app-slider [data-testid="back-btn"]');
+      await expectOnPlate(page, 1);
+      await page.press('Enter');
+      await expectOnPlate(page, 2);
+      for (let i = 2; i < 14; i++) {
+        await page.click(`[data-testid="skip-btn-${i}"]`);
+        await expectOnPlate(page, i + 1);
+      }
+      // The last plate: right again, and Finish.
+      expect(await textOf(page, '[data-testid="next-btn-14"]')).toBe('Finish');
+      await page.type(set[14].key);
+      await page.press('Enter');
+
+      await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/page/result`);
+      await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('2/15 (13%)');
+      const rows = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('app-result [data-testid^="result-row-"]')).map(row =>
+          Array.from(row.querySelectorAll('ion-col')).map(cell => cell.textContent?.trim()),
+        ),
+      );
+      expect(rows).toHaveLength(15);
+      expect(rows[0]).toEqual(['1', set[0].key.toUpperCase(), set[0].key]);
+      expect(rows[1]).toEqual(['2', 'X1', set[1].key]);
+      expect(rows[2]).toEqual(['3', '(no answer)', set[2].key]);
+      expect(rows[14]).toEqual(['15', set[14].key.toUpperCase(), set[14].key]);
+
+      // The worker's own top-up is over, so that every plates request from here on is the page's.
+      await expect.poll(async () => (await spareHeld(page)).list, DRAWN).toBe(true);
+      const servedBefore = platesServed(host);
+      await page.click('[data-testid="retake-test"]');
+      await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/`);
+      await landingReady(page);
+      expect(platesServed(host) - servedBefore).toBe(1);
+      await startTest(page);
+      expect(await textOf(page, 'app-slider swiper-slide .plate-counter')).toBe('1/15');
+      expect(await setOnShow(page, host)).toBe(host.sets.at(-1));
+      expect(await page.errors()).toEqual([]);
+    });
+
+    it('blocks a forward swipe on an unanswered plate, and lets swipes move once it has an answer', async () => {
+      const page = await open();
+      await page.goto(host.baseUrl + '/');
+      await startTest(page);
+      const swipe = async (i: number, direction: 'forward' | 'back') => {
+        const box = await page.evaluate(
+          found => {
+            const r = document.querySelector(found)!.getBoundingClientRect();
+            return { left: r.left, right: r.right, middle: r.top + r.height / 2 };
+          },
+          `[data-testid="plate-${i}"]`,
+        );
+        const [start, end] = direction === 'forward' ? [box.right - 10, box.left + 10] : [box.left + 10, box.right - 10];
+        await page.drag({ x: start, y: box.middle }, { x: end, y: box.middle });
+      };
+      await swipe(0, 'forward');
+      // Longer than one move: had it started, it would have ended by now.
+      await new Promise(resolve => setTimeout(resolve, 800));
+      expect((await plateState(page)).shown).toBe(0);
+
+      // The drag may have taken the focus off the field.
+      await page.click('#plate-0 input');
+      await page.type('ab');
+      await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]'), SOON).toBe(false);
+      await swipe(0, 'forward');
+      await expectOnPlate(page, 1);
+      await swipe(1, 'back');
+      await expectOnPlate(page, 0);
+      expect(await page.errors()).toEqual([]);
+    });
+
+    it.each([
+      ['/', 'app-landing'],
+      ['/page/slides', 'app-slider'],
+      ['/page/result', 'app-result'],
+      ['/no/such/screen', 'app-landing'],
+    ])('sends one plates request for a start at %s', async (start, screen) => {
+      const page = await open();
+      const servedBefore = platesServed(host);
+      await page.goto(host.baseUrl + start);
+      await expect.poll(() => page.evaluate(tag => document.querySelector(tag) !== null, screen), SOON).toBe(true);
+      if (screen === 'app-landing') await landingReady(page);
+      // Once the worker has its spare, every request of the visit has been made:
+      // the page's one, and the worker's own top-up.
+      await expect.poll(async () => (await spareHeld(page)).list, DRAWN).toBe(true);
+      expect(platesServed(host) - servedBefore).toBe(2);
+      expect((await page.warnings()).filter(text => /preload/i.test(text))).toEqual([]);
+      expect(await page.errors()).toEqual([]);
+    });
+
+    it('tries a failing plate picture again, asks the user, and Retry shows every picture once they come through', async () => {
+      const page = await open();
+      const requestsFor = (url: string) => host.served.filter(served => served === new URL(url, host.baseUrl).pathname).length;
+      host.refuse = url => url.startsWith('/plates/images/');
+      try {
+        await page.goto(host.baseUrl + '/');
+        await startTest(page);
+        const set = await setOnShow(page, host);
+        await expect.poll(() => toastMessages(page), GIVE_UP).toContain('Could not load the plate.');
+        // Every picture had its first request and three more: all have given up, and Retry has them all to load.
+        await expect.poll(() => set.map(plate => requestsFor(plate.url) >= 4), GIVE_UP).toEqual(Array(15).fill(true));
+        // Room for the last refusals to reach the page.
+        await new Promise(resolve => setTimeout(resolve, 500));
+      } finally {
+        host.refuse = undefined;
+      }
+      await page.click('ion-toast >>> .toast-button');
+      await expect.poll(() => picturesShown(page), DRAWN).toEqual(Array(15).fill(true));
+      await expect.poll(() => toastMessages(page), SOON).toEqual([]);
+    });
+
+    it('installed, opens offline, runs a test on the spare set and shows the report; a second start says so; online again, it tops up', async () => {
+      // A host of its own, which the test stops and starts again on the same address.
+      let own = await startHost();
+      const port = Number(new URL(own.baseUrl).port);
+      try {
+        const page = await open();
+        await page.goto(own.baseUrl + '/');
+        await landingReady(page);
+        expect(await workerState(page)).toEqual({ state: 'activated', controlled: true });
+        await expect.poll(() => spareHeld(page), DRAWN).toEqual({ list: true, pictures: 15 });
+        // The page's own request, and the worker's top-up once it was active.
+        expect(platesServed(own)).toBe(2);
+
+        await own.close();
+        await page.reload();
+        await startTest(page);
+        await expect.poll(() => picturesShown(page), SOON).toEqual(Array(15).fill(true));
+        for (let i = 0; i < 15; i++) {
+          await page.click(`[data-testid="skip-btn-${i}"]`);
+          if (i < 14) await expectOnPlate(page, i + 1);
+        }
+        await expect.poll(() => page.url(), SOON).toBe(`${own.baseUrl}/page/result`);
+        await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('0/15 (0%)');
+        expect(await spareHeld(page)).toEqual({ list: false, pictures: 15 });
+        // Not one file or picture was missing on the way.
+        expect(await page.errors()).toEqual([]);
+
+        // The spare went on that start: the page is told, as with no worker at all.
+        await page.goto(own.baseUrl + '/');
+        await expect.poll(() => toastMessages(page), SOON).toEqual(['Could not load the plates.']);
+        await expect.poll(() => isDisabled(page, LANDING_BUTTON), SOON).toBe(true);
+
+        own = await startHost({ port });
+        await page.reload();
+        await landingReady(page);
+        await expect.poll(() => spareHeld(page), DRAWN).toEqual({ list: true, pictures: 15 });
+        // The page's request, passed on by the worker, and the worker's new spare.
+        expect(platesServed(own)).toBe(2);
+      } finally {
+        await own.close();
+      }
+    });
+  });
+}
