@@ -1,6 +1,8 @@
 // What must work alike in every engine a phone uses: the main walk through a
-// test, the installed app offline, one plates request per start, and a plate
-// picture that fails and is retried. Each engine's file runs it.
+// test, the installed app offline, one plates request per start, a plate
+// picture that fails and is retried, and the edges a user meets: a plate never
+// seen, a failed start, a spare set behind a broken network, the focus after a
+// screen change and the Enter of an input method. Each engine's file runs it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SPARE_CACHE } from '../../../src/core/worker-protocol';
 import { startHost, type Host } from '../harness';
@@ -33,6 +35,21 @@ async function setOnShow(page: EnginePage, host: Host) {
 }
 
 const LANDING_BUTTON = '[data-testid="landing-page-btn"]';
+
+/** The screen whose heading holds the focus, if a heading does. */
+const focusedHeading = (page: EnginePage) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused?.tagName === 'H2' ? (focused.closest('app-landing, app-result, app-slider')?.tagName.toLowerCase() ?? null) : null;
+  });
+
+/** The rows of the report: plate number, the answer shown, the key. */
+const reportRows = (page: EnginePage) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('app-result [data-testid^="result-row-"]')).map(row =>
+      Array.from(row.querySelectorAll('ion-col')).map(cell => cell.textContent?.trim()),
+    ),
+  );
 
 async function landingReady(page: EnginePage, timeout = 10_000) {
   await expect.poll(() => textOf(page, LANDING_BUTTON), { timeout }).toBe('Get Started');
@@ -137,6 +154,16 @@ export function engineSuite(name: EngineName): void {
       await page.click('[data-testid="prev-btn-2"]');
       await expectOnPlate(page, 1);
       await page.type('x1');
+      // The Enter that ends an input method's composition is the method's, not the user's.
+      await page.evaluate(() => {
+        const field = document.querySelector('#plate-1 input')!;
+        for (const init of [{ isComposing: true, keyCode: 13 }, { isComposing: false, keyCode: 229 }]) {
+          field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+        }
+      });
+      // Longer than one move: had it started, it would have ended by now.
+      await new Promise(resolve => setTimeout(resolve, 800));
+      expect((await plateState(page)).shown).toBe(1);
       await page.press('Enter');
       await expectOnPlate(page, 2);
       // The frame's back button, then forward again.
@@ -155,11 +182,9 @@ export function engineSuite(name: EngineName): void {
 
       await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/page/result`);
       await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('2/15 (13%)');
-      const rows = await page.evaluate(() =>
-        Array.from(document.querySelectorAll('app-result [data-testid^="result-row-"]')).map(row =>
-          Array.from(row.querySelectorAll('ion-col')).map(cell => cell.textContent?.trim()),
-        ),
-      );
+      // A screen reader hears where the user now is.
+      await expect.poll(() => focusedHeading(page), SOON).toBe('app-result');
+      const rows = await reportRows(page);
       expect(rows).toHaveLength(15);
       expect(rows[0]).toEqual(['1', set[0].key.toUpperCase(), set[0].key]);
       expect(rows[1]).toEqual(['2', 'X1', set[1].key]);
@@ -172,6 +197,7 @@ export function engineSuite(name: EngineName): void {
       await page.click('[data-testid="retake-test"]');
       await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/`);
       await landingReady(page);
+      await expect.poll(() => focusedHeading(page), SOON).toBe('app-landing');
       expect(platesServed(host) - servedBefore).toBe(1);
       await startTest(page);
       expect(await textOf(page, 'app-slider swiper-slide .plate-counter')).toBe('1/15');
@@ -248,6 +274,81 @@ export function engineSuite(name: EngineName): void {
       await page.click('ion-toast >>> .toast-button');
       await expect.poll(() => picturesShown(page), DRAWN).toEqual(Array(15).fill(true));
       await expect.poll(() => toastMessages(page), SOON).toEqual([]);
+    });
+
+    it('leaves a plate out of the score when its picture came through only after the user skipped it', async () => {
+      const page = await open();
+      // The page's own set is the first the host answers from here; the worker's spare comes later.
+      const setsBefore = host.sets.length;
+      // The first picture of the page's set fails, every time, until let through.
+      const firstPicture = () => host.sets[setsBefore] && new URL(host.sets[setsBefore][0].url, host.baseUrl).pathname;
+      host.refuse = url => url === firstPicture();
+      await page.goto(host.baseUrl + '/');
+      await landingReady(page);
+      try {
+        await startTest(page);
+        await page.click('[data-testid="skip-btn-0"]');
+        await expectOnPlate(page, 1);
+      } finally {
+        host.refuse = undefined;
+      }
+      // Its next attempt, behind plate 2, brings it in.
+      await expect.poll(async () => (await picturesShown(page))[0], GIVE_UP).toBe(true);
+      for (let i = 1; i < 15; i++) {
+        await page.click(`[data-testid="skip-btn-${i}"]`);
+        if (i < 14) await expectOnPlate(page, i + 1);
+      }
+      await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('0/14 (0%)');
+      const rows = await reportRows(page);
+      expect(rows[0][1]).toBe('(not shown)');
+      expect(rows[1][1]).toBe('(no answer)');
+    });
+
+    it('after a failed start at the test page, opens at home, and Retry brings a set to start on', async () => {
+      const page = await open();
+      host.refuse = url => url.startsWith(PLATES);
+      try {
+        await page.goto(host.baseUrl + '/page/slides');
+        await expect.poll(() => toastMessages(page), { timeout: 20_000 }).toEqual(['Could not load the plates.']);
+        await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/`);
+        expect(await page.evaluate(() => document.querySelector('app-slider') === null)).toBe(true);
+        expect(await isDisabled(page, LANDING_BUTTON)).toBe(true);
+      } finally {
+        host.refuse = undefined;
+      }
+      await page.click('ion-toast >>> .toast-button');
+      await startTest(page);
+      expect(await setOnShow(page, host)).toHaveLength(15);
+    });
+
+    it('installed, takes the spare when the service answers with an error, and opens offline at a link whose query holds a dot', async () => {
+      const own = await startHost();
+      try {
+        const page = await open();
+        await page.goto(own.baseUrl + '/');
+        await landingReady(page);
+        await expect.poll(() => spareHeld(page), DRAWN).toEqual({ list: true, pictures: 15 });
+        // The service is there but answers 503: as good as no network, while a spare is held.
+        own.refuse = url => url.startsWith(PLATES);
+        await page.reload();
+        await landingReady(page);
+        expect(await toastMessages(page)).toEqual([]);
+        expect((await spareHeld(page)).list).toBe(false);
+        own.refuse = undefined;
+        // A new spare, then no network at all, and campaign links to open.
+        await page.reload();
+        await landingReady(page);
+        await expect.poll(() => spareHeld(page), DRAWN).toEqual({ list: true, pictures: 15 });
+        await own.close();
+        await page.goto(own.baseUrl + '/?v=1.2');
+        await landingReady(page);
+        // The spare went on that start; the app still opens, and says what is missing.
+        await page.goto(own.baseUrl + '/page/slides?utm_source=t.co');
+        await expect.poll(() => toastMessages(page), SOON).toEqual(['Could not load the plates.']);
+        await expect.poll(() => page.evaluate(() => document.querySelector('app-landing') !== null), SOON).toBe(true);
+      } finally {
+        await own.close().catch(() => undefined);
+      }
     });
 
     it('installed, opens offline, runs a test on the spare set and shows the report; a second start says so; online again, it tops up', async () => {
