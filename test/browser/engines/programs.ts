@@ -1,7 +1,7 @@
 // Where the engines' programs are, and the Debian package that brings each
 // one. A missing program fails the run with that package's name: a test in
 // an engine that cannot start is never skipped.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -94,26 +94,24 @@ export function findProgram(program: Program, places: Places = SYSTEM): string {
   );
 }
 
-/** A display of our own, on a free number, for as long as this process runs. */
-let display: Promise<{ name: string; server: ChildProcess }> | undefined;
-
-export function virtualDisplay(): Promise<string> {
-  display ??= new Promise((resolve, reject) => {
+/** A display of our own, on a free number, until it is closed (or this process exits). */
+export function startVirtualDisplay(): Promise<{ name: string; close(): void }> {
+  return new Promise((resolve, reject) => {
     // -displayfd: the server picks a free display and writes its number to fd 3.
     const server = spawn(findProgram(PROGRAMS.xvfb), ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     });
+    const close = () => void server.kill();
+    // The test run's workers may end without closing what they started.
+    process.once('exit', close);
     let said = '';
     let errors = '';
     server.stderr!.on('data', chunk => (errors += chunk));
     server.stdio[3]!.on('data', chunk => {
       said += chunk;
-      if (said.includes('\n')) resolve({ name: `:${said.trim()}`, server });
+      if (said.includes('\n')) resolve({ name: `:${said.trim()}`, close });
     });
     server.once('error', error => reject(new Error(`Xvfb did not start: ${error.message}`)));
     server.once('exit', code => reject(new Error(`Xvfb stopped (${code}) before it had a display: ${errors.trim()}`)));
-    // Never outlive the test run.
-    process.once('exit', () => server.kill());
   });
-  return display.then(({ name }) => name);
 }

@@ -1,12 +1,12 @@
 // WebKitGTK: MiniBrowser, driven through Debian's WebKitWebDriver over classic
 // WebDriver (selenium-webdriver). WebKitWebDriver serves one session at a
 // time, so every page gets a driver of its own, on a free port; MiniBrowser
-// needs a display, so they all share one Xvfb of ours.
+// needs a display, so the engine's pages share one Xvfb of ours.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
 import { PHONE_VIEWPORT, centreOf, dragSteps, pointToClick, type Engine, type EnginePage } from './driver';
-import { PROGRAMS, findProgram, virtualDisplay } from './programs';
+import { PROGRAMS, findProgram, startVirtualDisplay } from './programs';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -143,9 +143,10 @@ async function fitViewport(driver: WebDriver): Promise<void> {
 }
 
 export async function launchWebKit(): Promise<Engine> {
-  const display = await virtualDisplay();
   const miniBrowser = findProgram(PROGRAMS.miniBrowser);
   findProgram(PROGRAMS.webkitDriver);
+  const screen = await startVirtualDisplay();
+  const display = screen.name;
   return {
     name: 'webkit',
     newPage: async () => {
@@ -171,6 +172,6 @@ export async function launchWebKit(): Promise<Engine> {
         throw error;
       }
     },
-    close: async () => undefined,
+    close: async () => screen.close(),
   };
 }
