@@ -11,23 +11,19 @@ describe('routes', () => {
     ]);
   });
 
-  it.each([
-    ['/', '/'],
-    ['/page/slides', '/page/slides'],
-    ['/page/result/', '/page/result/'],
-    ['/nowhere', '/'],
-    ['/page', '/'],
-    ['/page/slides/extra', '/'],
-  ])('opens %s at %s', (path, expected) => {
-    expect(openingPath(path, true)).toBe(expected);
-  });
-
-  it.each([
-    ['/', '/'],
-    ['/page/slides', '/'],
-    ['/page/result', '/'],
-    ['/nowhere', '/'],
-  ])('with no plates after a failed start, opens %s at %s', (path, expected) => {
-    expect(openingPath(path, false)).toBe(expected);
+  it.each<[string, boolean, string]>([
+    ['/', true, '/'],
+    ['/page/slides', true, '/page/slides'],
+    ['/page/result/', true, '/page/result/'],
+    ['/nowhere', true, '/'],
+    ['/page', true, '/'],
+    ['/page/slides/extra', true, '/'],
+    // After a failed start there is no list for the test or the report to work on.
+    ['/', false, '/'],
+    ['/page/slides', false, '/'],
+    ['/page/result', false, '/'],
+    ['/nowhere', false, '/'],
+  ])('opens %s (plates: %s) at %s', (path, hasPlates, expected) => {
+    expect(openingPath(path, hasPlates)).toBe(expected);
   });
 });
