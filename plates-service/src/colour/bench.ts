@@ -7,6 +7,7 @@
 import { environment, toCam16 } from 'colorjs.io/src/spaces/cam16.js';
 import { converter, differenceCiede2000, type Lab65 } from 'culori';
 import {
+  D65_WHITE,
   confusionPair,
   deltaE2000,
   labToLinear,
@@ -66,7 +67,7 @@ time('linearToCam16UcsInto', N, () => {
   for (let i = 0; i < N; i++) sink += linearToCam16UcsInto(lin[i][0], lin[i][1], lin[i][2], out)[0];
 });
 const xyz = lin.map(c => linearToXyz(c) as [number, number, number]);
-const env = environment([0.95047, 1, 1.08883], SRGB_VIEWING.adaptingLuminance, SRGB_VIEWING.backgroundLuminance, 'average', false);
+const env = environment([...D65_WHITE] as [number, number, number], SRGB_VIEWING.adaptingLuminance, SRGB_VIEWING.backgroundLuminance, 'average', false);
 time('colorjs.io toCam16 (J, M, h and the rest)', N, () => {
   for (let i = 0; i < N; i++) sink += toCam16(xyz[i], env).J;
 });

@@ -1,14 +1,10 @@
 import { environment, toCam16 } from 'colorjs.io/src/spaces/cam16.js';
 import { describe, expect, it } from 'vitest';
 import { SRGB_VIEWING, cam16Viewing, deltaECam16Ucs, jmhToCam16Ucs, linearToCam16Ucs, linearToJmh } from './cam16';
-import { D65_WHITE, LINEAR_FROM_XYZ, srgb8ToLinear } from './convert';
+import { D65_WHITE, linearToXyz, srgb8ToLinear, xyzToLinear } from './convert';
 import type { Vec3 } from './types';
 
 const DEG = Math.PI / 180;
-const linearFromXyz = (xyz: Vec3) => {
-  const m = LINEAR_FROM_XYZ;
-  return [0, 1, 2].map(r => m[r * 3] * xyz[0] + m[r * 3 + 1] * xyz[1] + m[r * 3 + 2] * xyz[2]) as unknown as Vec3;
-};
 
 describe('CAM16', () => {
   it('reproduces the published worked example', () => {
@@ -16,22 +12,15 @@ describe('CAM16', () => {
     // (95.05, 100.00, 108.88), L_A = 318.31 cd/m², Y_b = 20, average surround →
     // J = 41.73120791, M = 0.10743677, h = 217.06795977°.
     const viewing = cam16Viewing({ adaptingLuminance: 318.31, backgroundLuminance: 20, surround: 'average', discounting: false }, [0.9505, 1, 1.0888]);
-    const [j, m, h] = linearToJmh(...linearFromXyz([0.1901, 0.2, 0.2178]), viewing);
+    const [j, m, h] = linearToJmh(...xyzToLinear([0.1901, 0.2, 0.2178]), viewing);
     expect(j).toBeCloseTo(41.73120791, 6);
     expect(m).toBeCloseTo(0.10743677, 6);
     expect(h / DEG).toBeCloseTo(217.06795977, 5);
   });
 
   it("agrees with colorjs.io's own J, M and h under the sRGB viewing conditions", () => {
-    const env = environment([...D65_WHITE] as [number, number, number], SRGB_VIEWING.adaptingLuminance, 20, 'average', false);
-    const xyzOf = (rgb: Vec3): [number, number, number] => {
-      const lin = srgb8ToLinear(rgb);
-      return [
-        0.4124564 * lin[0] + 0.3575761 * lin[1] + 0.1804375 * lin[2],
-        0.2126729 * lin[0] + 0.7151522 * lin[1] + 0.072175 * lin[2],
-        0.0193339 * lin[0] + 0.119192 * lin[1] + 0.9503041 * lin[2],
-      ];
-    };
+    const env = environment([...D65_WHITE] as [number, number, number], SRGB_VIEWING.adaptingLuminance, SRGB_VIEWING.backgroundLuminance, 'average', false);
+    const xyzOf = (rgb: Vec3) => [...linearToXyz(srgb8ToLinear(rgb))] as [number, number, number];
     // Primaries, a grey, a skin tone, and the plates' own kinds of colour: a faint pink and a mid blue.
     for (const rgb of [[255, 0, 0], [0, 255, 0], [0, 0, 255], [119, 119, 119], [200, 100, 50], [168, 140, 138], [96, 128, 190]] as Vec3[]) {
       const library = toCam16(xyzOf(rgb), env);

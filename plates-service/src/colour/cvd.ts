@@ -121,11 +121,20 @@ export function simulateSrgb(kind: Deficiency, srgb: Srgb): Srgb {
   return [srgbEncode(clamp01(o[0])), srgbEncode(clamp01(o[1])), srgbEncode(clamp01(o[2]))];
 }
 
+/** Lab in → the simulated colour as linear RGB, clamped to the display gamut as a screen shows it. */
+export function simulateLabToLinear(kind: Deficiency, lab: Lab, out: MutableVec3 = [0, 0, 0]): MutableVec3 {
+  const [r, g, b] = labToLinear(lab);
+  simulateInto(kind, r, g, b, out);
+  out[0] = clamp01(out[0]);
+  out[1] = clamp01(out[1]);
+  out[2] = clamp01(out[2]);
+  return out;
+}
+
 /** Lab in → Lab of the (gamut-clamped) simulated colour; the input should be inside sRGB. */
 export function simulateLab(kind: Deficiency, lab: Lab): Lab {
-  const [r, g, b] = labToLinear(lab);
-  const o = simulateInto(kind, r, g, b, [0, 0, 0]);
-  return linearToLabInto(clamp01(o[0]), clamp01(o[1]), clamp01(o[2]), o);
+  const o = simulateLabToLinear(kind, lab);
+  return linearToLabInto(o[0], o[1], o[2], o);
 }
 
 /**

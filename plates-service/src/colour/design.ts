@@ -20,10 +20,10 @@
  */
 import { labToLinear, labToSrgb, srgbToSrgb8 } from './convert';
 import { confusionPair, confusionPartner } from './confusion';
-import { labSeen, simulateInto } from './cvd';
+import { labSeen, simulateLabToLinear } from './cvd';
 import { deltaE2000 } from './difference';
 import { leastContrast } from './models';
-import type { Deficiency, Lab, LinearRgb, Random, Srgb8 } from './types';
+import type { Deficiency, Lab, Random, Srgb8 } from './types';
 
 /**
  * Level by level: `ground[k]` is the ground's colour at level k, `figures[f][k]` figure f's.
@@ -158,15 +158,6 @@ function rowContrast(ground: readonly Lab[], figure: readonly Lab[]): number {
   return leastContrast(ground.map(labToLinear), figure.map(labToLinear));
 }
 
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
-
-/** The linear RGB a dichromat sees for a CIELAB colour, clamped to the display gamut as a screen shows it. */
-function linearSeenLab(vision: Deficiency, lab: Lab): LinearRgb {
-  const [r, g, b] = labToLinear(lab);
-  const out = simulateInto(vision, r, g, b, [0, 0, 0]);
-  return [clamp01(out[0]), clamp01(out[1]), clamp01(out[2])];
-}
-
 /**
  * A vanishing plate (protan, deutan or tritan target): one figure, which normal vision sees
  * `VANISHING_CONTRAST` ΔE00 from the ground while the target dichromat sees nothing. Each level's
@@ -243,11 +234,11 @@ export function classificationPalette(random: Random): PlatePalette | null {
   const centre: Lab = [mid, a, b];
   const partners: { kind: Deficiency; seenBy: Deficiency; contrast: number; step: number }[] = [];
   for (const [kind, seenBy] of [['protan', 'deutan'], ['deutan', 'protan']] as const) {
-    const seenCentre = [linearSeenLab(seenBy, centre)];
+    const seenCentre = [simulateLabToLinear(seenBy, centre)];
     const contrast = contrastFor(
       c => {
         const partner = confusionPartner(kind, centre, -c);
-        return partner && leastContrast(seenCentre, [linearSeenLab(seenBy, partner)]);
+        return partner && leastContrast(seenCentre, [simulateLabToLinear(seenBy, partner)]);
       },
       0.6,
       between(random, 8.3, 9.0),

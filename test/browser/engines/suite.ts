@@ -74,6 +74,14 @@ async function expectOnPlate(page: EnginePage, i: number) {
   await expect.poll(() => plateState(page), SOON).toEqual({ focused: `plate-${i}`, shown: i });
 }
 
+/** Skips plate `from` and every one after it, Skip on the last being the test's end. */
+async function skipToReport(page: EnginePage, from: number) {
+  for (let i = from; i < 15; i++) {
+    await page.click(`[data-testid="skip-btn-${i}"]`);
+    if (i < 14) await expectOnPlate(page, i + 1);
+  }
+}
+
 async function startTest(page: EnginePage) {
   await landingReady(page);
   await page.click(LANDING_BUTTON);
@@ -294,10 +302,7 @@ export function engineSuite(name: EngineName): void {
       }
       // Its next attempt, behind plate 2, brings it in.
       await expect.poll(async () => (await picturesShown(page))[0], GIVE_UP).toBe(true);
-      for (let i = 1; i < 15; i++) {
-        await page.click(`[data-testid="skip-btn-${i}"]`);
-        if (i < 14) await expectOnPlate(page, i + 1);
-      }
+      await skipToReport(page, 1);
       await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('0/14 (0%)');
       const rows = await reportRows(page);
       expect(rows[0][1]).toBe('(not shown)');
@@ -368,10 +373,7 @@ export function engineSuite(name: EngineName): void {
         await page.reload();
         await startTest(page);
         await expect.poll(() => picturesShown(page), SOON).toEqual(Array(15).fill(true));
-        for (let i = 0; i < 15; i++) {
-          await page.click(`[data-testid="skip-btn-${i}"]`);
-          if (i < 14) await expectOnPlate(page, i + 1);
-        }
+        await skipToReport(page, 0);
         await expect.poll(() => page.url(), SOON).toBe(`${own.baseUrl}/page/result`);
         await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('0/15 (0%)');
         expect(await spareHeld(page)).toEqual({ list: false, pictures: 15 });
