@@ -8,6 +8,7 @@ import { createFetchJson, preloadImage } from '../platform/http';
 import { splashService } from '../platform/capacitor';
 import { createActionToast } from '../platform/ionic';
 import { browserWorkerDeps } from '../platform/service-worker';
+import { SPLASH_ID, handOverSplash } from '../splash-handover';
 import { startUp, withRetryNotice } from '../start-up';
 import { openingPath, routeList } from '../routes';
 import { PLATES_SERVICE_URL } from '../build-settings';
@@ -30,6 +31,8 @@ export class AppRoot {
   );
 
   private readonly handlePageEnter = createHandlePageEnter(this.loadPlates);
+  /** The host page's splash, until the first screen has been drawn under it. */
+  private splash: HTMLElement | null = document.getElementById(SPLASH_ID);
   private readonly updateNotice = createActionToast();
 
   /** Nothing is drawn before the first plates are in and the splash is gone. */
@@ -58,6 +61,11 @@ export class AppRoot {
 
   /** The new screen is in: its heading takes the focus, which would otherwise fall to the page body. */
   private readonly onRouteDidChange = (event: CustomEvent<RouteChange>) => {
+    if (this.splash) {
+      const splash = this.splash;
+      this.splash = null;
+      void handOverSplash(splash, document.querySelector('ion-router-outlet')?.lastElementChild ?? null);
+    }
     const screen = screenToFocus(event.detail, routeList);
     if (!screen) return;
     // The last one: a leaving screen may still be on the page.

@@ -1,0 +1,51 @@
+// The web splash: static markup and styles in the host page that draw the
+// landing's first look before any script has run. The app removes it once
+// its first screen is drawn underneath.
+import { SPLASH_ID } from '../core/splash-handover';
+import { texts } from '../core/texts';
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The landing's header, title, cover, caption, disclaimer, waiting button and
+ * footer, from the app's own texts. Hidden from assistive technology and
+ * never interactive: the landing that replaces it is the one to be read.
+ */
+export function splashMarkup(): string {
+  const { landing } = texts;
+  return [
+    `<div id="${SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
+    `<div class="app-splash-header"><img src="/assets/images/corvanta-logo.svg" alt=""></div>`,
+    `<div class="app-splash-content"><div class="ion-padding app-splash-landing">`,
+    `<h2>${escapeHtml(texts.challengeTitle)}</h2>`,
+    `<div class="app-splash-cover"><img src="/assets/images/cover-corvana.png" alt="" fetchpriority="high"></div>`,
+    `<h3>${escapeHtml(landing.caption)}</h3>`,
+    `<p>${escapeHtml(landing.disclaimer)}</p>`,
+    `<div class="app-splash-button">${escapeHtml(landing.wait)}</div>`,
+    `</div></div>`,
+    `<div class="app-splash-footer"><img src="/assets/images/quillory-logo.svg" alt=""></div>`,
+    `</div>`,
+  ].join('');
+}
+
+const STYLESHEET_LINK = '<link href="/build/corvanta.css" rel="stylesheet">';
+const APP_ROOT = '<app-root></app-root>';
+
+/**
+ * The host page for the web: the global stylesheet inlined where it was
+ * linked, since a linked sheet holds up the first paint by a round trip, then
+ * the splash's own styles, and the splash inside app-root.
+ */
+export function withSplash(hostPage: string, globalCss: string, splashCss: string): string {
+  if (!hostPage.includes(STYLESHEET_LINK)) throw new Error('The host page no longer links /build/corvanta.css as it did');
+  if (!hostPage.includes(APP_ROOT)) throw new Error('The host page no longer holds an empty app-root');
+  const style = (css: string) => {
+    // Nothing in a stylesheet needs this text; it would end the element early.
+    if (/<\/style/i.test(css)) throw new Error('A stylesheet to inline holds "</style"');
+    return `<style>${css}</style>`;
+  };
+  return hostPage
+    .replace(STYLESHEET_LINK, () => `${style(globalCss)}\n  ${style(splashCss)}`)
+    .replace(APP_ROOT, () => `<app-root>${splashMarkup()}</app-root>`);
+}
