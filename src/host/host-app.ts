@@ -57,13 +57,12 @@ async function tagEncodedCopy(_request: FastifyRequest, reply: FastifyReply, pay
 
 /**
  * What the landing's first draw asks for as it lays itself out: the header's
- * and the footer's logos, and the one face of the title font it uses (its
- * headings' weight falls back to the regular face). Asked for only then,
- * each would wait a round trip after the scripts; the font would also come
- * too late to be used at all on a first visit (it is an "optional" face).
+ * and the footer's logos. Asked for only then, each would wait a round trip
+ * after the scripts. The title's face is not among them: the page's splash
+ * asks for it as it first lays out, and a preloaded "optional" face would
+ * hold up the page's first paint until it came.
  */
 const LANDING_ASSETS = [
-  '</assets/fonts/montserrat-400.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin',
   '</assets/images/corvanta-logo.svg>; rel=preload; as=image',
   '</assets/images/quillory-logo.svg>; rel=preload; as=image',
 ];

@@ -65,7 +65,8 @@ describe('the host page', () => {
       /<script>\(function\(\)\{var u="\/plates\?limit=15",/,
       /<script[^>]*type="module"[^>]*>/,
       /<script nomodule[^>]*src="\/build\/corvanta\.js"[^>]*>/,
-      /<link href="\/build\/corvanta\.css" rel="stylesheet">/,
+      // The global stylesheet, inlined: a linked one would hold up the first paint by a round trip.
+      /<style>/,
       /<link rel="apple-touch-icon" href="\/assets\/icon\/apple-touch-icon\.png" sizes="180x180">/,
       /<link rel="icon" type="image\/x-icon" href="\/assets\/icon\/favicon\.ico">/,
       /<link rel="manifest" href="\/manifest\.json">/,
@@ -76,8 +77,9 @@ describe('the host page', () => {
       expect(at, String(pattern)).toBeGreaterThanOrEqual(0);
       from += at + 1;
     }
-    const body = html.slice(html.indexOf('<body'), html.indexOf('</body>'));
-    expect(body.replace(/<body[^>]*>/, '').trim()).toBe('<app-root></app-root>');
+    // One element, app-root, which holds the splash until the app draws.
+    const body = html.slice(html.indexOf('<body'), html.indexOf('</body>')).replace(/<body[^>]*>/, '').trim();
+    expect(body).toMatch(/^<app-root><div id="app-splash"[^>]*>.*<\/div><\/app-root>$/s);
   });
 
   it('hints the start-up files as Link headers, every one of them served', async () => {

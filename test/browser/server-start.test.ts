@@ -33,7 +33,7 @@ describe('the host server entry', () => {
     try {
       const url = await address;
       expect(new URL(url).hostname).toBe('127.0.0.1');
-      expect(await (await fetch(url + '/')).text()).toContain('<app-root></app-root>');
+      expect(await (await fetch(url + '/')).text()).toContain('<app-root>');
       const plates: { url: string }[] = await (await fetch(url + '/plates?limit=15')).json();
       expect(plates).toHaveLength(15);
       // Drawn by the entry's own drawing threads.

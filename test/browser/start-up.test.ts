@@ -52,10 +52,11 @@ describe('the landing as it starts', () => {
     await context.close();
   });
 
-  it('draws its title in the bundled face on a first visit, the face the host page preloads', async () => {
+  it('draws its title in the bundled face on a first visit, the face the splash asks for', async () => {
     const { context, page } = await openSession(rig.browser);
     const response = await page.goto(rig.host.baseUrl + '/');
-    expect(response?.headers().link).toContain('</assets/fonts/montserrat-400.woff2>; rel=preload; as=font');
+    // A preloaded "optional" face would hold up the first paint until it came.
+    expect(response?.headers().link).not.toContain('.woff2');
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
     const cdp = await context.newCDPSession(page);
     await cdp.send('DOM.enable');

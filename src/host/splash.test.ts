@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { texts } from '../core/texts';
+import { splashMarkup, withSplash } from './splash';
+
+const hostPage = readFileSync(new URL('./index.html', import.meta.url), 'utf8');
+const page = withSplash(hostPage, 'h2 { margin: 0 }', '.app-splash { position: fixed }');
+const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('</body>')).trim();
+
+describe('the host page with its web splash', () => {
+  it('keeps app-root as the one element of the body, with the splash inside it', () => {
+    expect(body.startsWith('<app-root><div id="app-splash"')).toBe(true);
+    expect(body.endsWith('</div></app-root>')).toBe(true);
+    expect(body.match(/<app-root>/g)).toHaveLength(1);
+  });
+
+  it("shows the landing's own texts, in the landing's order", () => {
+    const shown = [...splashMarkup().matchAll(/<(h2|h3|p|div class="app-splash-button")>([^<]*)</g)].map(match => match[2]);
+    expect(shown).toEqual([texts.challengeTitle, texts.landing.caption, texts.landing.disclaimer, texts.landing.wait]);
+    expect(splashMarkup()).toContain('src="/assets/images/cover-corvana.png"');
+  });
+
+  it('is hidden from assistive technology and never interactive', () => {
+    expect(splashMarkup()).toMatch(/^<div id="app-splash" class="app-splash" aria-hidden="true" inert>/);
+    expect(splashMarkup()).not.toMatch(/<(button|a|input)\b|tabindex/);
+  });
+
+  it('inlines the global stylesheet where it was linked, before the splash styles, and nothing in the head moves', () => {
+    expect(page).not.toContain('/build/corvanta.css');
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head.indexOf('<style>h2 { margin: 0 }</style>')).toBeGreaterThan(head.indexOf('corvanta.js'));
+    expect(head.indexOf('<style>.app-splash')).toBeGreaterThan(head.indexOf('<style>h2'));
+    expect(head.indexOf('<style>.app-splash')).toBeLessThan(head.indexOf('apple-touch-icon'));
+  });
+
+  it.each([
+    ['a page that no longer links the stylesheet', hostPage.replace('<link href="/build/corvanta.css" rel="stylesheet">', ''), 'h2 {}', /no longer links/],
+    ['a page whose app-root is not empty', hostPage.replace('<app-root></app-root>', '<app-root>x</app-root>'), 'h2 {}', /empty app-root/],
+    ['a stylesheet that would end its element', hostPage, 'a::after { content: "</style>" }', /<\/style/],
+  ])('refuses %s', (_case, source, css, error) => {
+    expect(() => withSplash(source, css, '')).toThrow(error);
+  });
+});

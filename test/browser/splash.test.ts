@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { landingButton, openSession, useHostAndBrowser } from './harness';
+
+const rig = useHostAndBrowser();
+
+/** Each box of the splash beside the landing's box it stands for. */
+const COUNTERPARTS: [string, string][] = [
+  ['.app-splash-header', 'ion-header'],
+  ['.app-splash-header img', '.header-logo'],
+  ['.app-splash-landing h2', '[data-testid="landing-page-title"]'],
+  ['.app-splash-cover img', '[data-testid="landing-page-image"]'],
+  ['.app-splash-landing h3', '[data-testid="landing-page-caption"]'],
+  ['.app-splash-landing p', '[data-testid="landing-page-text"]'],
+  ['.app-splash-button', '[data-testid="landing-page-btn"]'],
+  ['.app-splash-footer', 'ion-footer'],
+  ['.app-splash-footer img', '.footer-logo'],
+];
+
+const boxes = (page: Page, selectors: string[]) =>
+  page.evaluate(
+    list =>
+      list.map(selector => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box ? [box.x, box.y, box.width, box.height].map(value => Math.round(value * 10) / 10) : null;
+      }),
+    selectors,
+  );
+
+describe('the web splash', () => {
+  it("is painted from the page alone, as app-root's content, hidden from assistive technology and out of reach", async () => {
+    const { context, page } = await openSession(rig.browser);
+    // No script of the app's: what shows is the page's own.
+    await page.route('**/build/*.js', route => route.abort());
+    await page.goto(rig.host.baseUrl + '/');
+    await expect.poll(() => page.locator('.app-splash-cover img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+
+    expect(await page.evaluate(() => [...document.body.children].map(child => child.tagName))).toEqual(['APP-ROOT']);
+    expect(await page.locator('#app-splash').isVisible()).toBe(true);
+    expect((await page.locator('#app-splash').innerText()).split(/\n+/)).toEqual([
+      'Corvanta Plates Challenge',
+      'Challenge',
+      'Corvanta is an experimental app and not a substitute for medical diagnosis, advice, or treatment.',
+      'Please wait...',
+    ]);
+    expect(await page.locator('body').ariaSnapshot()).toBe('');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    // A press lands on nothing of the splash's.
+    const box = (await page.locator('.app-splash-button').boundingBox())!;
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#app-splash') ?? null, [box.x + 5, box.y + 5])).toBeNull();
+    await context.close();
+  });
+
+  // 390 px and less: the narrow cover.
+  it.each([390, 414, 1280])('puts every box where the landing puts its own, %i px wide', async width => {
+    const { context, page } = await openSession(rig.browser, { width });
+    await page.route('**/build/*.js', route => route.abort());
+    await page.goto(rig.host.baseUrl + '/');
+    const splash = await boxes(page, COUNTERPARTS.map(([own]) => own));
+
+    const landing = await context.newPage();
+    await landing.goto(rig.host.baseUrl + '/');
+    await expect.poll(() => landingButton(landing).textContent()).toBe('Get Started');
+    expect(await landing.locator('#app-splash').count()).toBe(0);
+    const drawn = await boxes(landing, COUNTERPARTS.map(([, theirs]) => theirs));
+    COUNTERPARTS.forEach(([own, theirs], i) => expect(splash[i], `${own} / ${theirs}`).toEqual(drawn[i]));
+    await context.close();
+  });
+
+  it.each([414, 1280])(
+    'hands over to a landing already complete under it, with nothing shifted, %i px wide',
+    async width => {
+      const { context, page, pageErrors } = await openSession(rig.browser, { width });
+      await page.addInitScript(() => {
+        const record = { shifts: [] as number[], atRemoval: null as null | Record<string, unknown> };
+        (window as any).__handover = record;
+        new PerformanceObserver(list => {
+          for (const entry of list.getEntries() as any[]) record.shifts.push(entry.value);
+        }).observe({ type: 'layout-shift', buffered: true });
+        new MutationObserver((mutations, observer) => {
+          const removed = mutations.some(mutation => [...mutation.removedNodes].some(node => (node as Element).id === 'app-splash'));
+          if (!removed) return;
+          observer.disconnect();
+          const landing = document.querySelector('app-landing');
+          const parts = landing ? [...landing.querySelectorAll('*')].filter(element => element.tagName.includes('-')) : [];
+          const button = document.querySelector('[data-testid="landing-page-btn"]');
+          record.atRemoval = {
+            painted: performance.getEntriesByType('paint').some(entry => entry.name === 'first-contentful-paint'),
+            unhydrated: parts.filter(part => !part.classList.contains('hydrated')).map(part => part.tagName),
+            button: button?.textContent,
+            cover: (landing?.querySelector('[data-testid="landing-page-image"]') as HTMLImageElement | null)?.complete,
+          };
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // The app's code a little late, so that the splash shows first even here.
+      await page.route('**/build/corvanta.esm.js', async route => {
+        await new Promise(resolve => setTimeout(resolve, 300));
+        await route.continue();
+      });
+      await page.goto(rig.host.baseUrl + '/');
+      await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+      await page.waitForLoadState('load');
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+
+      const record = await page.evaluate(() => (window as any).__handover);
+      expect(record.atRemoval).toEqual({ painted: true, unhydrated: [], button: 'Get Started', cover: true });
+      expect(record.shifts).toEqual([]);
+      expect(await page.locator('body').ariaSnapshot()).toContain('heading "Corvanta Plates Challenge"');
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
+});
