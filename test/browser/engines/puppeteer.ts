@@ -34,7 +34,9 @@ function pageOf(page: Page, closeProfile: () => Promise<void>): EnginePage {
   return {
     goto: async url => void (await page.goto(url, { waitUntil: 'load' })),
     reload: async () => void (await page.reload({ waitUntil: 'load' })),
-    url: async () => page.url(),
+    // Asked of the page: some Firefox releases tell the driver of no change the router
+    // makes with the History API, so puppeteer's own record can lag behind.
+    url: () => page.evaluate(() => location.href),
     evaluate: (fn, ...args) => page.evaluate(fn as (...a: unknown[]) => never, ...args),
     click: async selector => {
       const { x, y } = await pointToClick(found => page.evaluate(centreOf, found), selector);
@@ -62,7 +64,13 @@ export async function launchPuppeteerEngine(name: 'chromium' | 'firefox'): Promi
       // A profile of its own: no cache, no storage, no worker from another test.
       const profile = await browser.createBrowserContext();
       const page = await profile.newPage();
-      await page.setViewport({ ...PHONE_VIEWPORT });
+      try {
+        await page.setViewport({ ...PHONE_VIEWPORT });
+      } catch (error) {
+        // Beside the viewport, puppeteer sends a screen-orientation override, which some
+        // Firefox ESR releases do not know; the viewport itself is set all the same.
+        if (!(error instanceof Error && error.message.includes('unknown command emulation.setScreenOrientationOverride'))) throw error;
+      }
       return pageOf(page, () => profile.close());
     },
     close: () => browser.close(),
