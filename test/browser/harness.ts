@@ -262,3 +262,16 @@ export function sendRaw(
     req.end();
   });
 }
+
+/** Each box of the page's splash beside the landing's box it stands for. */
+export const SPLASH_COUNTERPARTS: [string, string][] = [
+  ['.app-splash-header', 'ion-header'],
+  ['.app-splash-header img', '.header-logo'],
+  ['.app-splash-landing h2', '[data-testid="landing-page-title"]'],
+  ['.app-splash-cover img', '[data-testid="landing-page-image"]'],
+  ['.app-splash-landing h3', '[data-testid="landing-page-caption"]'],
+  ['.app-splash-landing p', '[data-testid="landing-page-text"]'],
+  ['.app-splash-button', '[data-testid="landing-page-btn"]'],
+  ['.app-splash-footer', 'ion-footer'],
+  ['.app-splash-footer img', '.footer-logo'],
+];

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { landingButton, openSession, useHostAndBrowser } from './harness';
+import { SPLASH_COUNTERPARTS, landingButton, openSession, useHostAndBrowser } from './harness';
 
 const rig = useHostAndBrowser();
 
-/** Each box of the splash beside the landing's box it stands for. */
-const COUNTERPARTS: [string, string][] = [
-  ['.app-splash-header', 'ion-header'],
-  ['.app-splash-header img', '.header-logo'],
-  ['.app-splash-landing h2', '[data-testid="landing-page-title"]'],
-  ['.app-splash-cover img', '[data-testid="landing-page-image"]'],
-  ['.app-splash-landing h3', '[data-testid="landing-page-caption"]'],
-  ['.app-splash-landing p', '[data-testid="landing-page-text"]'],
-  ['.app-splash-button', '[data-testid="landing-page-btn"]'],
-  ['.app-splash-footer', 'ion-footer'],
-  ['.app-splash-footer img', '.footer-logo'],
-];
 
 const boxes = (page: Page, selectors: string[]) =>
   page.evaluate(
@@ -57,14 +45,14 @@ describe('the web splash', () => {
     const { context, page } = await openSession(rig.browser, { width });
     await page.route('**/build/*.js', route => route.abort());
     await page.goto(rig.host.baseUrl + '/');
-    const splash = await boxes(page, COUNTERPARTS.map(([own]) => own));
+    const splash = await boxes(page, SPLASH_COUNTERPARTS.map(([own]) => own));
 
     const landing = await context.newPage();
     await landing.goto(rig.host.baseUrl + '/');
     await expect.poll(() => landingButton(landing).textContent()).toBe('Get Started');
     expect(await landing.locator('#app-splash').count()).toBe(0);
-    const drawn = await boxes(landing, COUNTERPARTS.map(([, theirs]) => theirs));
-    COUNTERPARTS.forEach(([own, theirs], i) => expect(splash[i], `${own} / ${theirs}`).toEqual(drawn[i]));
+    const drawn = await boxes(landing, SPLASH_COUNTERPARTS.map(([, theirs]) => theirs));
+    SPLASH_COUNTERPARTS.forEach(([own, theirs], i) => expect(splash[i], `${own} / ${theirs}`).toEqual(drawn[i]));
     await context.close();
   });
 

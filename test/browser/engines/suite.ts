@@ -5,7 +5,7 @@
 // screen change and the Enter of an input method. Each engine's file runs it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SPARE_CACHE } from '../../../src/core/worker-protocol';
-import { startHost, type Host } from '../harness';
+import { SPLASH_COUNTERPARTS, startHost, type Host } from '../harness';
 import type { Engine, EngineName, EnginePage } from './driver';
 import { launchEngine } from './launch';
 
@@ -50,6 +50,10 @@ const reportRows = (page: EnginePage) =>
       Array.from(row.querySelectorAll('ion-col')).map(cell => cell.textContent?.trim()),
     ),
   );
+
+const bodyNow = (page: EnginePage) =>
+  page.evaluate(() => ({ splash: document.getElementById('app-splash') !== null, body: Array.from(document.body.children).map(child => child.tagName) }));
+
 
 async function landingReady(page: EnginePage, timeout = 10_000) {
   await expect.poll(() => textOf(page, LANDING_BUTTON), { timeout }).toBe('Get Started');
@@ -213,6 +217,33 @@ export function engineSuite(name: EngineName): void {
       expect(await page.errors()).toEqual([]);
     });
 
+    it("hands the page's splash over to a landing that takes each of its places", async () => {
+      const page = await open();
+      await page.goto(host.baseUrl + '/');
+      await landingReady(page);
+      expect(await bodyNow(page)).toEqual({ splash: false, body: ['APP-ROOT'] });
+      // The host page's splash, put back over the landing for a moment: in this engine's
+      // layout and fonts, each of its boxes is where the landing draws its own.
+      const boxes = await page.evaluate(async (pairs: [string, string][]) => {
+        const html = await (await fetch('/')).text();
+        const splash = new DOMParser().parseFromString(html, 'text/html').getElementById('app-splash')!;
+        document.querySelector('app-root')!.append(document.adoptNode(splash));
+        await Promise.all(Array.from(splash.querySelectorAll('img')).map(image => image.decode().catch(() => undefined)));
+        const box = (selector: string) => {
+          const found = document.querySelector(selector)?.getBoundingClientRect();
+          return found ? [found.x, found.y, found.width, found.height] : null;
+        };
+        const found = pairs.map(([own, theirs]) => ({ own, splash: box(own), landing: box(theirs) }));
+        splash.remove();
+        return found;
+      }, SPLASH_COUNTERPARTS);
+      for (const { own, splash, landing } of boxes) {
+        expect(splash, own).not.toBeNull();
+        // Within a pixel: engines round a box's edges to their own subpixel units.
+        splash!.forEach((value, i) => expect(Math.abs(value - landing![i]), `${own}: ${splash} / ${landing}`).toBeLessThanOrEqual(1));
+      }
+    });
+
     it('blocks a forward swipe on an unanswered plate, and lets swipes move once it has an answer', async () => {
       const page = await open();
       await page.goto(host.baseUrl + '/');
@@ -261,6 +292,8 @@ export function engineSuite(name: EngineName): void {
       expect(platesServed(host) - servedBefore).toBe(2);
       expect((await page.warnings()).filter(text => /preload/i.test(text))).toEqual([]);
       expect(await page.errors()).toEqual([]);
+      // Whichever screen it opened at, the page's splash is gone and the body holds app-root alone.
+      expect(await bodyNow(page)).toEqual({ splash: false, body: ['APP-ROOT'] });
     });
 
     it('tries a failing plate picture again, asks the user, and Retry shows every picture once they come through', async () => {
