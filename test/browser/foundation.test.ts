@@ -111,6 +111,8 @@ describe('a failed fetch', () => {
     expect(await landingButton(page).getAttribute('disabled')).not.toBeNull();
     const notice = retryNotice(page);
     await expect.poll(() => notice.locator('.toast-message').textContent()).toBe('Could not load the plates.');
+    // The app's own landing and notice, not the page's splash, which never waits with a failed start.
+    expect(await page.locator('#app-splash').count()).toBe(0);
 
     await notice.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');

@@ -23,7 +23,7 @@ describe('the web splash', () => {
     await page.goto(rig.host.baseUrl + '/');
     await expect.poll(() => page.locator('.app-splash-cover img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
 
-    expect(await page.evaluate(() => [...document.body.children].map(child => child.tagName))).toEqual(['APP-ROOT']);
+    expect(await page.evaluate(() => Array.from(document.body.children).map(child => child.tagName))).toEqual(['APP-ROOT']);
     expect(await page.locator('#app-splash').isVisible()).toBe(true);
     expect((await page.locator('#app-splash').innerText()).split(/\n+/)).toEqual([
       'Corvanta Plates Challenge',
@@ -67,11 +67,11 @@ describe('the web splash', () => {
           for (const entry of list.getEntries() as any[]) record.shifts.push(entry.value);
         }).observe({ type: 'layout-shift', buffered: true });
         new MutationObserver((mutations, observer) => {
-          const removed = mutations.some(mutation => [...mutation.removedNodes].some(node => (node as Element).id === 'app-splash'));
+          const removed = mutations.some(mutation => Array.from(mutation.removedNodes).some(node => (node as Element).id === 'app-splash'));
           if (!removed) return;
           observer.disconnect();
           const landing = document.querySelector('app-landing');
-          const parts = landing ? [...landing.querySelectorAll('*')].filter(element => element.tagName.includes('-')) : [];
+          const parts = landing ? Array.from(landing.querySelectorAll('*')).filter(element => element.tagName.includes('-')) : [];
           const button = document.querySelector('[data-testid="landing-page-btn"]');
           record.atRemoval = {
             painted: performance.getEntriesByType('paint').some(entry => entry.name === 'first-contentful-paint'),
