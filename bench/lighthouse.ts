@@ -75,6 +75,7 @@ const median = (values: (number | undefined)[]) => {
 
 const lighthouseRuns: Record<string, LighthouseRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const readyRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
+const desktopRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
 console.log(`${cpus().length} cores; load average ${load()} at the start`);
 console.log(
   `ready: Chromium with Slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, ` +
@@ -88,11 +89,14 @@ try {
       const url = `${addresses[name]}/`;
       const lh = await lighthouseRun(url);
       const ready = await measureReady(browser, url, { hasButton: name !== 'floor' });
+      // The same visit in a desktop window, for the shifts at that width.
+      const desktop = await measureReady(browser, url, { hasButton: name !== 'floor', screen: 'desktop' });
       lighthouseRuns[name].push(lh);
       readyRuns[name].push(ready);
+      desktopRuns[name].push(desktop);
       console.log(
         `run ${round + 1} ${name.padEnd(8)}: ready ${ready.ready?.toFixed(0) ?? '-'} ms, first paint ${ready.firstPaint?.toFixed(0)} ms, ` +
-          `LCP ${ready.lcp?.toFixed(0)} ms | Lighthouse performance ${lh.score}, FCP ${lh.fcp.toFixed(0)} ms, LCP ${lh.lcp.toFixed(0)} ms, ` +
+          `LCP ${ready.lcp?.toFixed(0)} ms, CLS ${ready.cls?.toFixed(3)} (desktop ${desktop.cls?.toFixed(3)}) | Lighthouse performance ${lh.score}, FCP ${lh.fcp.toFixed(0)} ms, LCP ${lh.lcp.toFixed(0)} ms, ` +
           `TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, ${(lh.bytes / 1024).toFixed(1)} KB | load ${load()}`,
       );
     }
@@ -102,6 +106,8 @@ try {
     ['ready ("Get Started" shown), ms', name => median(readyRuns[name].map(r => r.ready ?? r.firstPaint)), v => v.toFixed(0)],
     ['first paint, ms (throttled)', name => median(readyRuns[name].map(r => r.firstPaint)), v => v.toFixed(0)],
     ['LCP, ms (throttled)', name => median(readyRuns[name].map(r => r.lcp)), v => v.toFixed(0)],
+    ['CLS, phone (throttled)', name => median(readyRuns[name].map(r => r.cls)), v => v.toFixed(3)],
+    ['CLS, desktop (throttled)', name => median(desktopRuns[name].map(r => r.cls)), v => v.toFixed(3)],
     ['Lighthouse performance', name => median(lighthouseRuns[name].map(r => r.score)), v => v.toFixed(0)],
     ['Lighthouse FCP, ms', name => median(lighthouseRuns[name].map(r => r.fcp)), v => v.toFixed(0)],
     ['Lighthouse LCP, ms', name => median(lighthouseRuns[name].map(r => r.lcp)), v => v.toFixed(0)],
@@ -118,6 +124,24 @@ try {
   const widths = header.map((_, i) => Math.max(...[header, ...table].map(row => row[i].length)));
   console.log(`\nmedian of ${runs} (the floor's "ready" is its first paint: it has no button); load average ${load()} at the end`);
   for (const row of [header, ...table]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+
+  // What the web splash is for, against the floor page and (when given) the earlier build.
+  const readyOf = (name: string, pick: (run: ReadyRun) => number | undefined) => median(readyRuns[name].map(pick));
+  const lighthouseOf = (name: string, pick: (run: LighthouseRun) => number) => median(lighthouseRuns[name].map(pick));
+  const firstPaint = readyOf('build', run => run.firstPaint) / readyOf('floor', run => run.firstPaint);
+  const lcp = lighthouseOf('build', run => run.lcp) / lighthouseOf('floor', run => run.lcp);
+  const performanceScore = lighthouseOf('build', run => run.score);
+  const worstShift = Math.max(...[...readyRuns.build, ...desktopRuns.build, ...lighthouseRuns.build].map(run => run.cls ?? NaN));
+  const verdict = (held: boolean) => (held ? 'held' : 'MISSED');
+  console.log('\ntargets, in this sitting:');
+  console.log(`  first paint (throttled) ${firstPaint.toFixed(2)}x the floor's (<= 1.30x): ${verdict(firstPaint <= 1.3)}`);
+  console.log(`  Lighthouse LCP ${lcp.toFixed(2)}x the floor's (<= 1.15x): ${verdict(lcp <= 1.15)}`);
+  console.log(`  Lighthouse performance ${performanceScore} (>= 99): ${verdict(performanceScore >= 99)}`);
+  console.log(`  largest CLS of any run (phone, desktop, Lighthouse) ${worstShift.toFixed(3)} (0): ${verdict(worstShift === 0)}`);
+  if (baseline) {
+    const ready = readyOf('build', run => run.ready) / readyOf('baseline', run => run.ready);
+    console.log(`  "Get Started" ${ready.toFixed(2)}x the baseline's (<= 1.05x): ${verdict(ready <= 1.05)}`);
+  }
 
   // The landing's first speed gate, for this build.
   const score = median(lighthouseRuns.build.map(r => r.score));

@@ -12,11 +12,13 @@ export interface ReadyRun {
   ready?: number;
   firstPaint?: number;
   lcp?: number;
+  /** The layout shifts of the visit, summed: the splash handing over to the landing among them. */
+  cls?: number;
 }
 
 declare global {
   interface Window {
-    __landingTimes?: { ready?: number; readySeen?: boolean; firstPaint?: number; lcp?: number };
+    __landingTimes?: { ready?: number; readySeen?: boolean; firstPaint?: number; lcp?: number; cls?: number };
   }
 }
 
@@ -29,8 +31,11 @@ const READY_NOTE = 'corvanta-bench: landing ready';
 const WATCH_THE_LANDING = `
 (() => {
   const READY_NOTE = ${JSON.stringify(READY_NOTE)};
-  const times = {};
+  const times = { cls: 0 };
   window.__landingTimes = times;
+  new PerformanceObserver(list => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) times.cls += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver(list => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') times.firstPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -60,9 +65,19 @@ const WATCH_THE_LANDING = `
 })();
 `;
 
+/** The phone Lighthouse emulates, and a desktop window. */
+const SCREENS = {
+  phone: { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true },
+  desktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+};
+
 /** One cold visit (a new context: empty cache, no worker yet) under the throttling above. */
-export async function measureReady(browser: Browser, url: string, options: { hasButton: boolean }): Promise<ReadyRun> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+export async function measureReady(
+  browser: Browser,
+  url: string,
+  options: { hasButton: boolean; screen?: keyof typeof SCREENS },
+): Promise<ReadyRun> {
+  const context = await browser.newContext(SCREENS[options.screen ?? 'phone']);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: WATCH_THE_LANDING });
@@ -80,7 +95,7 @@ export async function measureReady(browser: Browser, url: string, options: { has
     // Room for a late largest paint (the cover) to be reported.
     await page.waitForTimeout(1000);
     const times = await page.evaluate(() => window.__landingTimes!);
-    return { ready: times.ready, firstPaint: times.firstPaint, lcp: times.lcp };
+    return { ready: times.ready, firstPaint: times.firstPaint, lcp: times.lcp, cls: times.cls };
   } finally {
     await context.close();
   }

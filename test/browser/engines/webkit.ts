@@ -127,19 +127,25 @@ function pageOf(driver: WebDriver, stop: () => Promise<void>): EnginePage {
   };
 }
 
-/** Sizes the window so that the page gets the phone viewport: the window also holds MiniBrowser's own bars. */
+/**
+ * Sizes the window so that the page gets the phone viewport: the window also holds
+ * MiniBrowser's own bars. On a busy machine the window takes its new size a moment
+ * after the request, so the page's viewport is measured again until it fits.
+ */
 async function fitViewport(driver: WebDriver): Promise<void> {
   const window = driver.manage().window();
-  await window.setRect({ width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height });
-  const [innerWidth, innerHeight] = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-  await window.setRect({
-    width: 2 * PHONE_VIEWPORT.width - innerWidth,
-    height: 2 * PHONE_VIEWPORT.height - innerHeight,
-  });
-  const inner = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-  if (inner[0] !== PHONE_VIEWPORT.width || inner[1] !== PHONE_VIEWPORT.height) {
-    throw new Error(`MiniBrowser would not take a ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height} viewport: it has ${inner.join('x')}`);
+  const viewport = async () => (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+  let rect: { width: number; height: number } = { ...PHONE_VIEWPORT };
+  let inner: [number, number] = [0, 0];
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await window.setRect(rect);
+    await new Promise(resolve => setTimeout(resolve, attempt === 0 ? 0 : 100));
+    inner = await viewport();
+    if (inner[0] === PHONE_VIEWPORT.width && inner[1] === PHONE_VIEWPORT.height) return;
+    const outer = await window.getRect();
+    rect = { width: outer.width + PHONE_VIEWPORT.width - inner[0], height: outer.height + PHONE_VIEWPORT.height - inner[1] };
   }
+  throw new Error(`MiniBrowser would not take a ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height} viewport: it has ${inner.join('x')}`);
 }
 
 export async function launchWebKit(): Promise<Engine> {
