@@ -15,6 +15,9 @@ import { findChromium, launchBrowser } from '../test/browser/harness';
 import { CPU_SLOWDOWN, SLOW_4G, measureReady, type ReadyRun } from './landing/ready';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS || 3);
+// The throttled visits vary by a tenth from one to the next, and cost a few
+// seconds each against a Lighthouse run's ten: several per round.
+const visitsPerRound = Number(process.env.READY_VISITS || 3);
 const baseline = process.env.LIGHTHOUSE_BASELINE;
 
 const projects: Record<string, string> = { build: fileURLToPath(new URL('..', import.meta.url)) };
@@ -88,14 +91,17 @@ try {
     for (const name of order) {
       const url = `${addresses[name]}/`;
       const lh = await lighthouseRun(url);
-      const ready = await measureReady(browser, url, { hasButton: name !== 'floor' });
+      const hasButton = name !== 'floor';
+      const visits: ReadyRun[] = [];
+      for (let visit = 0; visit < visitsPerRound; visit++) visits.push(await measureReady(browser, url, { hasButton }));
       // The same visit in a desktop window, for the shifts at that width.
-      const desktop = await measureReady(browser, url, { hasButton: name !== 'floor', screen: 'desktop' });
+      const desktop = await measureReady(browser, url, { hasButton, screen: 'desktop' });
       lighthouseRuns[name].push(lh);
-      readyRuns[name].push(ready);
+      readyRuns[name].push(...visits);
       desktopRuns[name].push(desktop);
+      const ready = { ready: median(visits.map(run => run.ready)), firstPaint: median(visits.map(run => run.firstPaint)), lcp: median(visits.map(run => run.lcp)), cls: Math.max(...visits.map(run => run.cls ?? NaN)) };
       console.log(
-        `run ${round + 1} ${name.padEnd(8)}: ready ${ready.ready?.toFixed(0) ?? '-'} ms, first paint ${ready.firstPaint?.toFixed(0)} ms, ` +
+        `run ${round + 1} ${name.padEnd(8)}: ${visitsPerRound} visits, median ready ${Number.isNaN(ready.ready) ? '-' : ready.ready.toFixed(0)} ms, first paint ${ready.firstPaint?.toFixed(0)} ms, ` +
           `LCP ${ready.lcp?.toFixed(0)} ms, CLS ${ready.cls?.toFixed(3)} (desktop ${desktop.cls?.toFixed(3)}) | Lighthouse performance ${lh.score}, FCP ${lh.fcp.toFixed(0)} ms, LCP ${lh.lcp.toFixed(0)} ms, ` +
           `TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, ${(lh.bytes / 1024).toFixed(1)} KB | load ${load()}`,
       );

@@ -54,6 +54,8 @@ const WATCH_THE_LANDING = `
     if (times.readySeen) return;
     const button = document.querySelector('[data-testid="landing-page-btn"]');
     if (!button || button.textContent.trim() !== 'Get Started' || button.hasAttribute('disabled') || !seen(button)) return;
+    // Under the web splash until it goes.
+    if (document.getElementById('app-splash')) return;
     times.readySeen = true;
     // The frame that draws it.
     requestAnimationFrame(() => {
