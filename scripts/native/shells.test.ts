@@ -42,7 +42,7 @@ const failing = () => inspectShells(root, identity).filter(finding => finding.pr
 describe('reading back a sync', () => {
   it('finds nothing wrong with the committed shells and a good sync', () => {
     const findings = inspectShells(root, identity);
-    expect(findings).toHaveLength(8);
+    expect(findings).toHaveLength(10);
     expect(findings.filter(finding => finding.problem)).toEqual([]);
   });
 
@@ -74,6 +74,15 @@ describe('reading back a sync', () => {
     const found = failing();
     expect(found.map(finding => finding.check.slice(0, check.length))).toEqual([check]);
     expect(found[0].problem).toMatch(problem);
+  });
+
+  it("catches a web build's page, with its splash, copied into both shells", () => {
+    const webPage = '<!DOCTYPE html><app-root><div id="app-splash" class="app-splash"></div></app-root>\n';
+    for (const page of ['www/index.html', `${SHELLS.android.web}/index.html`, `${SHELLS.ios.web}/index.html`]) write(page, webPage);
+    expect(failing().map(finding => finding.check)).toEqual([
+      "Android's page leaves the start to the native splash",
+      "iOS's page leaves the start to the native splash",
+    ]);
   });
 
   it('fails both copy checks, and nothing else, when a shell has no copy at all', () => {
