@@ -88,21 +88,28 @@ try {
   for (let round = 0; round < runs; round++) {
     // Each round starts with another site, so that none always runs first.
     const order = names.map((_, i) => names[(i + round) % names.length]);
+    const visits: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
+    const desktop: Record<string, ReadyRun> = {};
+    const audited: Record<string, LighthouseRun> = {};
+    for (const name of order) audited[name] = await lighthouseRun(`${addresses[name]}/`);
+    // The throttled visits take turns between the sites, one each at a time: the
+    // figures drift with whatever else the machine does, which so falls on all alike.
+    for (let visit = 0; visit < visitsPerRound; visit++) {
+      for (const name of order) visits[name].push(await measureReady(browser, `${addresses[name]}/`, { hasButton: name !== 'floor' }));
+    }
+    // The same visit in a desktop window, for the shifts at that width.
+    for (const name of order) desktop[name] = await measureReady(browser, `${addresses[name]}/`, { hasButton: name !== 'floor', screen: 'desktop' });
     for (const name of order) {
-      const url = `${addresses[name]}/`;
-      const lh = await lighthouseRun(url);
-      const hasButton = name !== 'floor';
-      const visits: ReadyRun[] = [];
-      for (let visit = 0; visit < visitsPerRound; visit++) visits.push(await measureReady(browser, url, { hasButton }));
-      // The same visit in a desktop window, for the shifts at that width.
-      const desktop = await measureReady(browser, url, { hasButton, screen: 'desktop' });
+      const lh = audited[name];
       lighthouseRuns[name].push(lh);
-      readyRuns[name].push(...visits);
-      desktopRuns[name].push(desktop);
-      const ready = { ready: median(visits.map(run => run.ready)), firstPaint: median(visits.map(run => run.firstPaint)), lcp: median(visits.map(run => run.lcp)), cls: Math.max(...visits.map(run => run.cls ?? NaN)) };
+      readyRuns[name].push(...visits[name]);
+      desktopRuns[name].push(desktop[name]);
+      const of = (pick: (run: ReadyRun) => number | undefined) => median(visits[name].map(pick));
       console.log(
-        `run ${round + 1} ${name.padEnd(8)}: ${visitsPerRound} visits, median ready ${Number.isNaN(ready.ready) ? '-' : ready.ready.toFixed(0)} ms, first paint ${ready.firstPaint?.toFixed(0)} ms, ` +
-          `LCP ${ready.lcp?.toFixed(0)} ms, CLS ${ready.cls?.toFixed(3)} (desktop ${desktop.cls?.toFixed(3)}) | Lighthouse performance ${lh.score}, FCP ${lh.fcp.toFixed(0)} ms, LCP ${lh.lcp.toFixed(0)} ms, ` +
+        `run ${round + 1} ${name.padEnd(8)}: ${visitsPerRound} visits, median ready ${Number.isNaN(of(run => run.ready)) ? '-' : of(run => run.ready).toFixed(0)} ms, ` +
+          `first paint ${of(run => run.firstPaint).toFixed(0)} ms, LCP ${of(run => run.lcp).toFixed(0)} ms, ` +
+          `CLS ${Math.max(...visits[name].map(run => run.cls ?? NaN)).toFixed(3)} (desktop ${desktop[name].cls?.toFixed(3)}) | ` +
+          `Lighthouse performance ${lh.score}, FCP ${lh.fcp.toFixed(0)} ms, LCP ${lh.lcp.toFixed(0)} ms, ` +
           `TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, ${(lh.bytes / 1024).toFixed(1)} KB | load ${load()}`,
       );
     }
