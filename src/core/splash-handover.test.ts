@@ -46,7 +46,7 @@ describe('handing the web splash over to the first screen', () => {
     const removed: string[] = [];
     const failing: PictureElement = { complete: true, naturalWidth: 1, decode: () => Promise.reject(new Error('EncodingError')) };
     await handOverSplash({ remove: () => removed.push('decode') }, fakeScreen([failing]));
-    await expect(handOverSplash({ remove: () => removed.push('screen') }, fakeScreen([], Promise.reject(new Error('no'))))).rejects.toThrow('no');
+    await handOverSplash({ remove: () => removed.push('screen') }, fakeScreen([], Promise.reject(new Error('no'))));
     await handOverSplash({ remove: () => removed.push('none') }, null);
     expect(removed).toEqual(['decode', 'screen', 'none']);
   });

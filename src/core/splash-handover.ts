@@ -26,7 +26,7 @@ export interface Splash {
 /**
  * Removes the splash once `screen` has drawn itself and decoded the pictures
  * it already has. Pictures still on their way are not waited for: the splash
- * shows them no sooner. Without a screen, the splash goes at once.
+ * shows them no sooner. Without a screen, or when it fails, the splash goes at once.
  */
 export async function handOverSplash(splash: Splash | null, screen: ScreenElement | null): Promise<void> {
   if (!splash) return;
@@ -36,7 +36,8 @@ export async function handOverSplash(splash: Splash | null, screen: ScreenElemen
       const pictures = Array.from(screen.querySelectorAll('img')).filter(picture => picture.complete && picture.naturalWidth > 0);
       await Promise.all(pictures.map(picture => picture.decode().catch(() => undefined)));
     }
-  } finally {
-    splash.remove();
+  } catch {
+    // A screen that failed to draw is no reason to keep the splash over it.
   }
+  splash.remove();
 }
