@@ -115,18 +115,20 @@ try {
     }
   }
 
+  const readyOf = (name: string, pick: (run: ReadyRun) => number | undefined) => median(readyRuns[name].map(pick));
+  const lighthouseOf = (name: string, pick: (run: LighthouseRun) => number) => median(lighthouseRuns[name].map(pick));
   const rows: [string, (name: string) => number, (value: number) => string][] = [
-    ['ready ("Get Started" shown), ms', name => median(readyRuns[name].map(r => r.ready ?? r.firstPaint)), v => v.toFixed(0)],
-    ['first paint, ms (throttled)', name => median(readyRuns[name].map(r => r.firstPaint)), v => v.toFixed(0)],
-    ['LCP, ms (throttled)', name => median(readyRuns[name].map(r => r.lcp)), v => v.toFixed(0)],
-    ['CLS, phone (throttled)', name => median(readyRuns[name].map(r => r.cls)), v => v.toFixed(3)],
+    ['ready ("Get Started" shown), ms', name => readyOf(name, r => r.ready ?? r.firstPaint), v => v.toFixed(0)],
+    ['first paint, ms (throttled)', name => readyOf(name, r => r.firstPaint), v => v.toFixed(0)],
+    ['LCP, ms (throttled)', name => readyOf(name, r => r.lcp), v => v.toFixed(0)],
+    ['CLS, phone (throttled)', name => readyOf(name, r => r.cls), v => v.toFixed(3)],
     ['CLS, desktop (throttled)', name => median(desktopRuns[name].map(r => r.cls)), v => v.toFixed(3)],
-    ['Lighthouse performance', name => median(lighthouseRuns[name].map(r => r.score)), v => v.toFixed(0)],
-    ['Lighthouse FCP, ms', name => median(lighthouseRuns[name].map(r => r.fcp)), v => v.toFixed(0)],
-    ['Lighthouse LCP, ms', name => median(lighthouseRuns[name].map(r => r.lcp)), v => v.toFixed(0)],
-    ['Lighthouse TBT, ms', name => median(lighthouseRuns[name].map(r => r.tbt)), v => v.toFixed(0)],
-    ['Lighthouse CLS', name => median(lighthouseRuns[name].map(r => r.cls)), v => v.toFixed(3)],
-    ['transferred, KB', name => median(lighthouseRuns[name].map(r => r.bytes)) / 1024, v => v.toFixed(1)],
+    ['Lighthouse performance', name => lighthouseOf(name, r => r.score), v => v.toFixed(0)],
+    ['Lighthouse FCP, ms', name => lighthouseOf(name, r => r.fcp), v => v.toFixed(0)],
+    ['Lighthouse LCP, ms', name => lighthouseOf(name, r => r.lcp), v => v.toFixed(0)],
+    ['Lighthouse TBT, ms', name => lighthouseOf(name, r => r.tbt), v => v.toFixed(0)],
+    ['Lighthouse CLS', name => lighthouseOf(name, r => r.cls), v => v.toFixed(3)],
+    ['transferred, KB', name => lighthouseOf(name, r => r.bytes) / 1024, v => v.toFixed(1)],
   ];
   const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : '-');
   const header = ['', ...names, 'build/floor', ...(baseline ? ['build/baseline'] : [])];
@@ -139,8 +141,6 @@ try {
   for (const row of [header, ...table]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
 
   // What the web splash is for, against the floor page and (when given) the earlier build.
-  const readyOf = (name: string, pick: (run: ReadyRun) => number | undefined) => median(readyRuns[name].map(pick));
-  const lighthouseOf = (name: string, pick: (run: LighthouseRun) => number) => median(lighthouseRuns[name].map(pick));
   const firstPaint = readyOf('build', run => run.firstPaint) / readyOf('floor', run => run.firstPaint);
   const lcp = lighthouseOf('build', run => run.lcp) / lighthouseOf('floor', run => run.lcp);
   const performanceScore = lighthouseOf('build', run => run.score);
@@ -157,9 +157,9 @@ try {
   }
 
   // The landing's first speed gate, for this build.
-  const score = median(lighthouseRuns.build.map(r => r.score));
-  const tbt = median(lighthouseRuns.build.map(r => r.tbt));
-  const cls = median(lighthouseRuns.build.map(r => r.cls));
+  const score = performanceScore;
+  const tbt = lighthouseOf('build', r => r.tbt);
+  const cls = lighthouseOf('build', r => r.cls);
   console.log(`gate: performance ${score} (>= 95), TBT ${tbt.toFixed(0)} ms (<= 100), CLS ${cls.toFixed(3)} (0)`);
   process.exitCode = score >= 95 && tbt <= 100 && cls === 0 ? 0 : 1;
 } finally {
