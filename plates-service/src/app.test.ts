@@ -12,6 +12,7 @@ import { drawPlateImage } from './drawing/plate-image';
 import { createPlateDrawer, plateSvg } from './drawing/plate-svg';
 import { PoolBusyError } from './drawing/pool';
 import { EDITION, type PlateParams } from './edition/plate-set';
+import type { ClientKey } from './http/client';
 import { encodePlateId } from './ids/plate-id';
 
 const SECRET = Buffer.alloc(32, 7);
@@ -247,8 +248,8 @@ describe('pictures, as the drawing threads hand them over', () => {
     const draw = createPlateDrawer(fontFigures(figureFont()));
     const clients: (string | undefined)[] = [];
     const drawing = {
-      draw: async (params: PlateParams, client?: string) => {
-        clients.push(client);
+      draw: async (params: PlateParams, client?: ClientKey) => {
+        clients.push(client?.address);
         return drawPlateImage(draw, params);
       },
       idleThreads: () => 1,
@@ -297,7 +298,7 @@ describe('pictures, as the drawing threads hand them over', () => {
   });
 
   it('answers 503 with a time to come back when too many pictures are waiting', async () => {
-    const busy = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing: countingDrawing(new PoolBusyError()) });
+    const busy = await buildPlatesApp({ baseUrl: BASE, idSecret: SECRET, drawing: countingDrawing(new PoolBusyError('full')) });
     try {
       const [entry] = await plates('?limit=1', busy);
       const response = await busy.inject(imagePath(entry));

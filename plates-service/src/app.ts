@@ -1,18 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { Deficiency } from './colour/index';
 import { PlateImages } from './drawing/images';
 import { svgOf } from './drawing/plate-image';
 import type { DrawingPool } from './drawing/pool';
 import { type PoolLease, leaseSharedPool } from './drawing/shared-pool';
+import { CURRENT_EDITION } from './edition/editions';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
 import { IMMUTABLE, encodedEtag, gzipEtag, heldEtag } from './http/caching';
 import { clientKey } from './http/client';
 import { acceptsGzip } from './http/encoding';
 import { answerErrorsAlike, errorServerOptions, replyToError, sendError } from './http/errors';
 import { parseLimit } from './http/limit';
+import type { ServerMetrics } from './http/metrics';
+import { type Serving, servingOptions } from './http/serving';
 import { ID_IV_BYTES, ID_SECRET_BYTES, decodePlateId, encodePlateId } from './ids/plate-id';
 import { seededRandom } from './random';
 import { idSecretFrom, workersFrom } from './settings';
@@ -29,15 +32,26 @@ export interface PlatesOptions {
    */
   idSecret?: Uint8Array;
   /**
+   * 32 bytes that ids are opened with too, never issued with: the secret before `idSecret`
+   * while a rotation is rolled out (or, in its first step, the one to come).
+   */
+  previousIdSecret?: Uint8Array;
+  /** The edition sets are issued in; by default this release's own. */
+  edition?: number;
+  /**
    * Where pictures are drawn; whoever hands one in closes it. Without it the mount uses the
    * process's shared pool (PLATES_WORKERS threads). With `idleThreads`, a set's first
-   * pictures are drawn on threads that would idle otherwise, before they are asked for.
+   * pictures are drawn on threads that would idle otherwise, before they are asked for; with
+   * `liveThreads`, the readiness answer says not ready while no thread is up.
    */
-  drawing?: Pick<DrawingPool, 'draw'> & Partial<Pick<DrawingPool, 'idleThreads'>>;
+  drawing?: Pick<DrawingPool, 'draw'> & Partial<Pick<DrawingPool, 'idleThreads' | 'liveThreads'>>;
+  /** True from the moment the server's shutdown begins: it is then no longer ready for new work. */
+  draining?: () => boolean;
 }
 
-export interface PlatesAppOptions extends PlatesOptions {
-  logger?: boolean;
+export interface PlatesAppOptions extends PlatesOptions, Serving {
+  /** Counts the requests, when given. */
+  metrics?: ServerMetrics;
 }
 
 /** One plate as the app receives it. The app uses `url` and `key`, and carries the rest along. */
@@ -68,20 +82,38 @@ function sharedPoolFor(app: FastifyInstance): PoolLease {
 }
 
 /**
+ * What load balancers and orchestrators ask. `/healthz`: that the process answers, at once,
+ * drawing nothing. `/readyz`: whether to send it work: not once its shutdown has begun (it
+ * goes on serving a while, so that a balancer sees this first), nor while no drawing thread
+ * is up.
+ */
+export function probeRoutes(app: FastifyInstance, state: { draining?: () => boolean; threadsUp?: () => number }): void {
+  app.get('/healthz', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    if (state.draining?.()) return sendError(reply.header('Retry-After', '1'), 503, 'Shutting down');
+    if (state.threadsUp?.() === 0) return sendError(reply.header('Retry-After', '1'), 503, 'No drawing thread is up');
+    return reply.header('Cache-Control', 'no-store').send({ status: 'ready' });
+  });
+}
+
+/**
  * The plates routes, without CORS and without listening, so a host can mount
  * them at its own origin.
  */
 export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, options) => {
   const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
   const secret = options.idSecret ?? defaultIdSecret();
-  if (secret.length !== ID_SECRET_BYTES) throw new Error(`the id secret must be ${ID_SECRET_BYTES} bytes`);
+  const secrets = options.previousIdSecret ? [secret, options.previousIdSecret] : [secret];
+  if (secrets.some(one => one.length !== ID_SECRET_BYTES)) throw new Error(`an id secret must be ${ID_SECRET_BYTES} bytes`);
+  const edition = options.edition ?? CURRENT_EDITION;
   const pool = options.drawing ?? sharedPoolFor(app);
-  const images = new PlateImages((params, client) => pool.draw(params, client));
+  // The shared pool starts at the first picture asked for: a mount that uses it is ready as it is.
+  const threadsUp = options.drawing?.liveThreads?.bind(options.drawing) ?? (() => 1);
+  const images = new PlateImages((params, client, signal) => pool.draw(params, client, signal));
 
   app.setErrorHandler(replyToError);
 
-  // For load balancers and orchestrators: answers at once and draws nothing.
-  app.get('/healthz', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }));
+  probeRoutes(app, { draining: options.draining, threadsUp });
 
   app.get('/plates', async (request, reply) => {
     const parsed = parseLimit((request.query as Record<string, unknown>).limit);
@@ -94,7 +126,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // Nothing is drawn here: a set must come back at once. Each id's picture is
     // the first plate of its seed sequence that passes the gate, drawn when the
     // picture is asked for; a plate that fails is never shown.
-    const params: PlateParams[] = set.map((design, i) => ({ ...design, seed: entropy.readUInt32BE(4 + i * perPlate) }));
+    const params: PlateParams[] = set.map((design, i) => ({ ...design, seed: entropy.readUInt32BE(4 + i * perPlate), edition }));
     const plates: PlateEntry[] = set.map((design, i) => {
       const own = 4 + i * perPlate;
       const id = encodePlateId(params[i], secret, entropy.subarray(own + 4, own + perPlate));
@@ -116,13 +148,18 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
 
   app.get<{ Params: { file: string } }>('/plates/images/:file', async (request, reply) => {
     const match = /^(.*)\.svg$/.exec(request.params.file);
-    const decoded = match ? decodePlateId(match[1], secret) : ({ ok: false, reason: 'malformed' } as const);
+    const decoded = match ? decodePlateId(match[1], secrets) : ({ ok: false, reason: 'malformed' } as const);
     if (!decoded.ok) {
-      return decoded.reason === 'malformed' ? sendError(reply, 400, 'Malformed plate id') : sendError(reply, 404, 'Unknown plate');
+      if (decoded.reason === 'malformed') return sendError(reply, 400, 'Malformed plate id');
+      // One of ours, issued by a replica further on in a roll: another replica, or this one
+      // once it is replaced, draws it.
+      if (decoded.reason === 'newer-edition') return sendError(reply.header('Retry-After', '1'), 503, 'Drawn by a newer release, try again');
+      return sendError(reply, 404, 'Unknown plate');
     }
     // Each client's pictures take their turn in the drawing queue, so that one client asking
-    // for hundreds holds up another's by a picture or so, not by all of its own.
-    const image = await images.get(decoded.params, clientKey(request.ip));
+    // for hundreds holds up another's by a picture or so, not by all of its own. A picture
+    // still waiting when everyone who asked for it has gone is not drawn.
+    const image = await images.get(decoded.params, clientKey(request.ip), whenGone(reply));
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     const etag = gzip ? gzipEtag(image.etag) : image.etag;
     reply.header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Vary', 'accept-encoding');
@@ -136,12 +173,22 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   });
 };
 
+/** Aborts when the client goes away before its answer is written (it closed the connection). */
+function whenGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
+
 /** The service on its own: the routes plus CORS for an app on another origin. Never listens. */
 export async function buildPlatesApp(options: PlatesAppOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, ...routeOptions } = options;
+  const { logger, trustedProxies, metrics, ...routeOptions } = options;
   // Public, read-only data and no credentials: any origin may read it, the way the service
   // is used (GET and HEAD; a preflight for anything else says so).
-  const app = Fastify({ logger, ...errorServerOptions({ 'Access-Control-Allow-Origin': '*' }) });
+  const app = Fastify({ ...servingOptions({ logger, trustedProxies }), ...errorServerOptions({ 'Access-Control-Allow-Origin': '*' }) });
+  metrics?.countRequests(app);
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
   answerErrorsAlike(app);
   await app.register(platesRoutes, routeOptions);

@@ -1,28 +1,41 @@
 import { buildPlatesApp } from './app';
+import { createLogger } from './http/logging';
+import { ServerMetrics, serveMetrics } from './http/metrics';
 import { readServerSettings } from './settings';
-import { limitConnections, preparePlates, refuseToStart } from './start';
+import { allPoolEvents, closeOnSignals, limitConnections, loggedPoolEvents, preparePlates, refuseToStart } from './start';
 
 // The plates service on its own, for an app hosted elsewhere: image URLs are
 // absolute, from PUBLIC_URL.
-const { settings, plates } = await (async () => {
-  const settings = readServerSettings(process.env);
-  return { settings, plates: await preparePlates(settings) };
-})().catch(refuseToStart);
+const settings = (() => {
+  try {
+    return readServerSettings(process.env);
+  } catch (error) {
+    return refuseToStart(error);
+  }
+})();
+const log = createLogger(settings.logLevel);
+const metrics = new ServerMetrics();
+const plates = await preparePlates(settings, allPoolEvents(metrics.poolEvents, loggedPoolEvents(log))).catch(refuseToStart);
+metrics.watch(plates.drawing);
+const shutdown = closeOnSignals({ drainMs: settings.drainMs, timeoutMs: settings.shutdownTimeoutMs, log });
 
-const app = await buildPlatesApp({ baseUrl: settings.publicUrl, idSecret: plates.idSecret, drawing: plates.drawing, logger: false });
+const app = await buildPlatesApp({
+  baseUrl: settings.publicUrl,
+  idSecret: plates.idSecret,
+  previousIdSecret: plates.previousIdSecret,
+  edition: plates.edition,
+  drawing: plates.drawing,
+  draining: () => shutdown.draining,
+  logger: log,
+  trustedProxies: settings.trustedProxies,
+  metrics,
+});
 limitConnections(app.server);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app
-      .close()
-      .then(() => plates.drawing.close())
-      .then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-  });
-}
+const metricsListener = await serveMetrics(metrics, settings.metrics).catch(refuseToStart);
+shutdown.closes(async () => {
+  await Promise.all([app.close(), metricsListener.close()]);
+  await plates.drawing.close();
+});
 
 const address = await app.listen({ host: settings.host, port: settings.port });
-console.log(`Plates service at ${address}, image URLs under ${settings.publicUrl}; ${plates.summary}`);
+log.info(`Plates service at ${address}, image URLs under ${settings.publicUrl}; ${plates.summary}${metricsListener.note}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { DEFAULT_DATA_DIR, readServerSettings } from './settings';
+import { CURRENT_EDITION } from './edition/editions';
+import { DEFAULT_DATA_DIR, readPlatesSettings, readRunSettings, readServerSettings } from './settings';
 
 describe('the standalone server settings', () => {
   it.each([
@@ -47,5 +48,52 @@ describe('the standalone server settings', () => {
     expect(readServerSettings({}).dataDir).toBe(DEFAULT_DATA_DIR);
     expect(path.relative(process.cwd(), DEFAULT_DATA_DIR)).toBe('data');
     expect(readServerSettings({ PLATES_DATA_DIR: 'elsewhere/plates' }).dataDir).toBe(path.resolve('elsewhere/plates'));
+  });
+});
+
+describe('how a server runs', () => {
+  it('trusts no balancer, logs at info, keeps its metrics to itself and drains for 3 s unless told otherwise', () => {
+    expect(readRunSettings({})).toEqual({ trustedProxies: [], logLevel: 'info', metrics: undefined, drainMs: 3000, shutdownTimeoutMs: 30000 });
+  });
+
+  it.each([
+    [{ TRUSTED_PROXIES: '10.0.0.5' }, { trustedProxies: ['10.0.0.5'] }],
+    [{ TRUSTED_PROXIES: ' 10.0.0.0/8, 2001:db8::/32 ,127.0.0.1' }, { trustedProxies: ['10.0.0.0/8', '2001:db8::/32', '127.0.0.1'] }],
+    [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
+    [{ METRICS_PORT: '0', METRICS_HOST: '10.1.2.3' }, { metrics: { host: '10.1.2.3', port: 0 } }],
+    [{ SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_TIMEOUT_MS: '5000' }, { drainMs: 0, shutdownTimeoutMs: 5000 }],
+  ])('reads %j', (env, expected) => {
+    expect(readRunSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ TRUSTED_PROXIES: 'nginx' }, /TRUSTED_PROXIES/],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES/],
+    [{ TRUSTED_PROXIES: '2001:db8::/129' }, /TRUSTED_PROXIES/],
+    [{ TRUSTED_PROXIES: '10.0.0.1/8/8' }, /TRUSTED_PROXIES/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ METRICS_PORT: '70000' }, /METRICS_PORT/],
+    [{ SHUTDOWN_DRAIN_MS: '-1' }, /SHUTDOWN_DRAIN_MS/],
+    [{ SHUTDOWN_TIMEOUT_MS: '2s' }, /SHUTDOWN_TIMEOUT_MS/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readRunSettings(env)).toThrow(message);
+  });
+});
+
+describe('the plates a server issues', () => {
+  it('issues the current edition, or one it draws that PLATES_EDITION names, and nothing else', () => {
+    expect(readPlatesSettings({}).edition).toBe(CURRENT_EDITION);
+    expect(readPlatesSettings({ PLATES_EDITION: String(CURRENT_EDITION) }).edition).toBe(CURRENT_EDITION);
+    for (const edition of [String(CURRENT_EDITION + 1), '0', 'latest']) {
+      expect(() => readPlatesSettings({ PLATES_EDITION: edition })).toThrow(/PLATES_EDITION/);
+    }
+  });
+
+  it('takes a previous id secret as it takes the current one, and names its own setting when refusing it', () => {
+    const previous = Buffer.alloc(32, 5);
+    expect(readPlatesSettings({ PLATES_ID_SECRET_PREVIOUS: previous.toString('hex') }).previousIdSecret).toEqual(previous);
+    expect(readPlatesSettings({}).previousIdSecret).toBeUndefined();
+    expect(() => readPlatesSettings({ PLATES_ID_SECRET_PREVIOUS: 'short' })).toThrow(/^PLATES_ID_SECRET_PREVIOUS must be 32 bytes/);
   });
 });

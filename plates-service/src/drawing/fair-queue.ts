@@ -1,20 +1,33 @@
+import type { ClientKey } from '../http/client';
+
 /** What `FairQueue.push` did with a job. */
 export type Admission<T> = { admitted: true; pushedOut?: T } | { admitted: false };
 
+/** One network's jobs: a line per address, in the order the addresses take turns. */
+interface Prefix<T> {
+  lines: Map<string, T[]>;
+  size: number;
+}
+
 /**
- * Jobs waiting for a thread, one line per client, taken one client at a time in turn and the
- * oldest first within each. So a client with hundreds waiting holds up another's first job by
- * at most one job per client waiting, not by its whole line.
+ * Jobs waiting for a thread, taken in turns at two levels: a network (a client's prefix) at a
+ * time, and within it an address at a time, the oldest job first within each address. So a
+ * client with hundreds waiting holds up another's first job by about one job per network
+ * waiting, not by its whole line; and a client holding a hundred addresses of one network
+ * takes one network's turn, not a hundred.
  *
- * Up to `capacity` jobs wait in all. A client alone may fill them (nothing is held back from
- * a machine that has only one client), and when they are full a client with fewer waiting
- * still gets in: the newest job of the longest line is pushed out to make room. A job is
- * refused only when its own client's line is already as long as any, give or take one.
+ * Up to `capacity` jobs wait in all. A client alone may fill them (nothing is held back from a
+ * machine that has only one client), and when they are full a newcomer still gets in: the
+ * newest job of the busiest network gives way to it, taken from that network's longest line.
+ * That network must be ahead of the newcomer's by two jobs at least, or taking from it would
+ * only swap the two; failing that, a longer line of the newcomer's own network gives way (many
+ * people behind one address or one network share its turn, and its room). A job is refused
+ * only when neither is so.
  */
 export class FairQueue<T> {
   readonly #capacity: number;
-  /** Lines in the order their clients take turns: the one at the front is next. */
-  readonly #lines = new Map<string, T[]>();
+  /** Networks in the order they take turns: the one at the front is next. */
+  readonly #prefixes = new Map<string, Prefix<T>>();
   #size = 0;
 
   constructor(capacity: number) {
@@ -26,47 +39,91 @@ export class FairQueue<T> {
     return this.#size;
   }
 
-  push(client: string, job: T): Admission<T> {
-    const own = this.#lines.get(client);
+  push(client: ClientKey, job: T): Admission<T> {
+    const own = this.#prefixes.get(client.prefix);
     let pushedOut: T | undefined;
     if (this.#size >= this.#capacity) {
-      let longest: T[] | undefined;
-      let longestClient = '';
-      for (const [other, line] of this.#lines) {
-        if (!longest || line.length > longest.length) [longest, longestClient] = [line, other];
-      }
-      // Taking from a line one longer than this client's would only swap the two.
-      if (!longest || longest.length < (own?.length ?? 0) + 2) return { admitted: false };
-      pushedOut = longest.pop() as T;
-      this.#size--;
-      if (longest.length === 0) this.#lines.delete(longestClient);
+      const giving = this.#givingWay(client, own);
+      if (!giving) return { admitted: false };
+      pushedOut = this.#popNewest(giving.prefix, giving.network, giving.address, giving.line);
     }
-    if (own) own.push(job);
-    else this.#lines.set(client, [job]);
+    const network = own ?? this.#prefixes.get(client.prefix) ?? this.#addPrefix(client.prefix);
+    const line = network.lines.get(client.address);
+    if (line) line.push(job);
+    else network.lines.set(client.address, [job]);
+    network.size++;
     this.#size++;
     return pushedOut === undefined ? { admitted: true } : { admitted: true, pushedOut };
   }
 
-  /** The oldest job of the client whose turn it is; that client goes to the back of the turns. */
+  /** The oldest job of the address whose turn it is, in the network whose turn it is; both go to the back of their turns. */
   take(): T | undefined {
-    for (const [client, line] of this.#lines) {
-      const job = line.shift() as T;
-      this.#size--;
-      this.#lines.delete(client);
-      if (line.length > 0) this.#lines.set(client, line);
-      return job;
+    for (const [prefix, network] of this.#prefixes) {
+      for (const [address, line] of network.lines) {
+        const job = line.shift() as T;
+        network.lines.delete(address);
+        if (line.length > 0) network.lines.set(address, line);
+        network.size--;
+        this.#size--;
+        this.#prefixes.delete(prefix);
+        if (network.size > 0) this.#prefixes.set(prefix, network);
+        return job;
+      }
     }
     return undefined;
   }
 
   /** Takes out a job that is no longer wanted; false when it is not waiting. */
-  remove(client: string, job: T): boolean {
-    const line = this.#lines.get(client);
+  remove(client: ClientKey, job: T): boolean {
+    const network = this.#prefixes.get(client.prefix);
+    const line = network?.lines.get(client.address);
     const at = line?.indexOf(job) ?? -1;
-    if (!line || at < 0) return false;
+    if (!network || !line || at < 0) return false;
     line.splice(at, 1);
-    this.#size--;
-    if (line.length === 0) this.#lines.delete(client);
+    this.#forget(client.prefix, network, client.address, line);
     return true;
   }
+
+  #addPrefix(prefix: string): Prefix<T> {
+    const network: Prefix<T> = { lines: new Map(), size: 0 };
+    this.#prefixes.set(prefix, network);
+    return network;
+  }
+
+  /** Which line gives way to this client's job when every place is taken, if any. */
+  #givingWay(client: ClientKey, own: Prefix<T> | undefined) {
+    let busiest: [string, Prefix<T>] | undefined;
+    for (const entry of this.#prefixes) {
+      if (entry[0] !== client.prefix && (!busiest || entry[1].size > busiest[1].size)) busiest = entry;
+    }
+    if (busiest && busiest[1].size >= (own?.size ?? 0) + 2) {
+      const [address, line] = longestLine(busiest[1]);
+      return { prefix: busiest[0], network: busiest[1], address, line };
+    }
+    if (!own) return undefined;
+    const mine = own.lines.get(client.address)?.length ?? 0;
+    const [address, line] = longestLine(own);
+    if (address !== client.address && line.length >= mine + 2) return { prefix: client.prefix, network: own, address, line };
+    return undefined;
+  }
+
+  #popNewest(prefix: string, network: Prefix<T>, address: string, line: T[]): T {
+    const job = line.pop() as T;
+    this.#forget(prefix, network, address, line);
+    return job;
+  }
+
+  /** Counts one job fewer in a line it was taken from, and drops lines and networks left empty. */
+  #forget(prefix: string, network: Prefix<T>, address: string, line: T[]) {
+    network.size--;
+    this.#size--;
+    if (line.length === 0) network.lines.delete(address);
+    if (network.size === 0) this.#prefixes.delete(prefix);
+  }
+}
+
+function longestLine<T>(network: Prefix<T>): [string, T[]] {
+  let longest: [string, T[]] | undefined;
+  for (const entry of network.lines) if (!longest || entry[1].length > longest[1].length) longest = entry;
+  return longest as [string, T[]];
 }

@@ -79,3 +79,51 @@ describe('plate images', () => {
     expect(drawing.asked).toEqual([1, 2, 3, 1]);
   });
 });
+
+describe('plate images nobody waits for any more', () => {
+  /** A drawing that records whether it was told nobody wants it. */
+  function watchedDrawing() {
+    const signals: AbortSignal[] = [];
+    const finish: (() => void)[] = [];
+    return {
+      signals,
+      finish: () => finish.splice(0).forEach(go => go()),
+      draw: (params: PlateParams, _client?: unknown, signal?: AbortSignal) =>
+        new Promise<PlateImage>((resolve, reject) => {
+          signals.push(signal as AbortSignal);
+          signal?.addEventListener('abort', () => reject(new Error('dropped')));
+          finish.push(() => resolve(imageOf(params)));
+        }),
+    };
+  }
+
+  it('tells the drawing only once every request for it has gone', async () => {
+    const drawing = watchedDrawing();
+    const images = new PlateImages(drawing.draw);
+    const [first, second] = [new AbortController(), new AbortController()];
+    const answers = [images.get(plate(1), undefined, first.signal), images.get(plate(1), undefined, second.signal)];
+    answers.forEach(answer => answer.catch(() => undefined));
+    first.abort();
+    expect(drawing.signals[0].aborted).toBe(false);
+    second.abort();
+    expect(drawing.signals[0].aborted).toBe(true);
+    // A request that comes after does not join the dropped drawing: it starts one of its own.
+    const later = images.get(plate(1), undefined, new AbortController().signal);
+    drawing.finish();
+    expect((await later).etag).toBe('"1"');
+    expect(drawing.signals).toHaveLength(2);
+  });
+
+  it.each([
+    ['a warming', (images: PlateImages) => images.warm(plate(2))],
+    ['a request that cannot go away', (images: PlateImages) => void images.get(plate(2))],
+  ])('keeps a drawing that %s holds', async (_case, hold) => {
+    const drawing = watchedDrawing();
+    const images = new PlateImages(drawing.draw);
+    hold(images);
+    const leaving = new AbortController();
+    void images.get(plate(2), undefined, leaving.signal);
+    leaving.abort();
+    expect(drawing.signals[0].aborted).toBe(false);
+  });
+});

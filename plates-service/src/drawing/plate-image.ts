@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import { CURRENT_EDITION } from '../edition/editions';
 import type { PlateParams } from '../edition/plate-set';
 import { issuedPlate } from './issue';
 import { type PlateDrawer, plateSvg } from './plate-svg';
@@ -40,5 +41,6 @@ export function svgOf(image: PlateImage): Buffer {
   return gunzipSync(image.gzip);
 }
 
-/** The same drawing whichever id names it: ids of one plate differ only in their IV. */
-export const imageKey = (params: PlateParams) => `${params.kind}/${params.target ?? ''}/${params.seed}/${params.key}`;
+/** The same drawing whichever id names it: ids of one plate differ only in their IV (and the secret that sealed them). */
+export const imageKey = (params: PlateParams) =>
+  `${params.edition ?? CURRENT_EDITION}/${params.kind}/${params.target ?? ''}/${params.seed}/${params.key}`;

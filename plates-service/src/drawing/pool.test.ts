@@ -8,7 +8,7 @@ import { fontFigures } from './figures';
 import { figureFont } from './font';
 import { DIES, HANGS, THROWS } from './fixtures/faults';
 import { drawPlateImage, svgOf } from './plate-image';
-import { type DrawingPool, PoolBusyError, startDrawingPool } from './pool';
+import { DrawingAbandonedError, type DrawingPool, PoolBusyError, startDrawingPool } from './pool';
 import { createPlateDrawer } from './plate-svg';
 
 const SECRET = Buffer.alloc(32, 3);
@@ -61,7 +61,7 @@ describe('a pool with more to draw than it has threads', () => {
   it("draws another client's pictures in turn with a flooding one's, pushing out the flooder's newest to make room", async () => {
     const pool = await startDrawingPool({ workers: 1, maxWaiting: 4 });
     const finished: string[] = [];
-    const ask = (client: string, seed: number) => pool.draw(plate(seed), client).then(() => void finished.push(`${client}${seed}`));
+    const ask = (client: string, seed: number) => pool.draw(plate(seed), { prefix: client, address: client }).then(() => void finished.push(`${client}${seed}`));
     // One on the thread, four waiting, the sixth refused.
     const flood = [51, 52, 53, 54, 55, 56].map(seed => ask('a', seed));
     const other = [61, 62].map(seed => ask('b', seed));
@@ -74,15 +74,16 @@ describe('a pool with more to draw than it has threads', () => {
     await pool.close();
   });
 
-  it('answers requests past their limit with an error, and ends no thread that is drawing', async () => {
+  it('refuses pictures that waited past the limit as busy, and ends no thread that is drawing', async () => {
     const pool = await startDrawingPool({ workers: 2, worker: SLOW, timeoutMs: 500 });
     const threads = new Set((await Promise.all([pool.draw(plate(1)), pool.draw(plate(1))])).map(image => image.etag));
     expect(threads.size).toBe(2);
     // 40 pictures of 40 ms on two threads: the last ones cannot be there within 500 ms.
     const outcomes = await Promise.allSettled(Array.from({ length: 40 }, () => pool.draw(plate(40))));
-    const late = outcomes.flatMap(outcome => (outcome.status === 'rejected' ? [(outcome.reason as Error).message] : []));
+    // They waited for a thread all that time: the machine is behind, and says so as it does for a full queue.
+    const late = outcomes.flatMap(outcome => (outcome.status === 'rejected' ? [outcome.reason as PoolBusyError] : []));
     expect(late.length).toBeGreaterThan(0);
-    expect(new Set(late)).toEqual(new Set(['no picture in 500 ms']));
+    expect(new Set(late.map(error => `${error.constructor.name} ${error.reason}`))).toEqual(new Set(['PoolBusyError waited-too-long']));
     // The same two threads drew every picture, and draw on.
     const after = await Promise.all([pool.draw(plate(1)), pool.draw(plate(1))]);
     const drewThem = outcomes.flatMap(outcome => (outcome.status === 'fulfilled' ? [outcome.value.etag] : []));
@@ -94,14 +95,43 @@ describe('a pool with more to draw than it has threads', () => {
     const pool = await startDrawingPool({ workers: 1, worker: SLOW, timeoutMs: 600, maxWaiting: 2 });
     const first = pool.draw(plate(500));
     await pause(200);
-    // Drawn from 500 to 900 ms, past its request's limit at 800 (the thread is not stuck: it
-    // started this picture at 500).
+    // Drawn from 500 to 900 ms: on its thread when its limit comes at 800, so drawn all the
+    // same (the thread is not stuck: it started this picture at 500).
     const second = pool.draw(plate(400));
-    // Still waiting when its limit comes at 800.
+    // Still waiting when its limit comes at 800: refused as busy.
     const third = pool.draw(plate(1));
-    await Promise.all([second, third].map(late => expect(late).rejects.toThrow('no picture in 600 ms')));
+    await expect(third).rejects.toMatchObject({ statusCode: 503, reason: 'waited-too-long' });
+    await second;
     const next = await Promise.all([pool.draw(plate(1)), pool.draw(plate(1))]);
     expect(new Set([(await first).etag, ...next.map(image => image.etag)]).size).toBe(1);
+    await pool.close();
+  });
+
+  it('drops a waiting picture once nobody wants it, never draws it, and says so; one on its thread is drawn', async () => {
+    const seen = { drawn: [] as number[], abandoned: 0 };
+    const events = { drawn: (waited: number) => seen.drawn.push(waited), abandoned: () => seen.abandoned++ };
+    const pool = await startDrawingPool({ workers: 1, worker: SLOW, events });
+    const busy = pool.draw(plate(300));
+    const leaving = [11, 12, 13].map(seed => {
+      const gone = new AbortController();
+      return { gone, drawing: pool.draw(plate(seed), undefined, gone.signal) };
+    });
+    const staying = pool.draw(plate(14));
+    await pause(5);
+    for (const { gone } of leaving) gone.abort();
+    for (const { drawing } of leaving) await expect(drawing).rejects.toBeInstanceOf(DrawingAbandonedError);
+    expect(pool.waiting()).toBe(1);
+    await Promise.all([busy, staying]);
+    expect({ drawn: seen.drawn.length, abandoned: seen.abandoned }).toEqual({ drawn: 2, abandoned: 3 });
+    // The one that stayed waited for the busy one: about 300 ms.
+    expect(seen.drawn[1]).toBeGreaterThan(200);
+
+    const gone = new AbortController();
+    const onThread = pool.draw(plate(50), undefined, gone.signal);
+    await pause(20);
+    gone.abort();
+    await expect(onThread).resolves.toMatchObject({ etag: expect.any(String) });
+    expect(seen.abandoned).toBe(3);
     await pool.close();
   });
 
@@ -125,9 +155,16 @@ describe('a pool with more to draw than it has threads', () => {
 describe('a drawing thread that goes wrong', () => {
   let app: FastifyInstance;
   let pool: DrawingPool;
+  /** What the pool said of the threads it lost, for the log and the metrics. */
+  const lost: string[] = [];
   beforeAll(async () => {
     // One thread, so the picture after a death can only come from its replacement.
-    pool = await startDrawingPool({ workers: 1, worker: new URL('./fixtures/faulty-worker.ts', import.meta.url), timeoutMs: 300 });
+    pool = await startDrawingPool({
+      workers: 1,
+      worker: new URL('./fixtures/faulty-worker.ts', import.meta.url),
+      timeoutMs: 300,
+      events: { threadLost: (how, error) => lost.push(`${how}: ${error.message}`) },
+    });
     app = await buildPlatesApp({ idSecret: SECRET, drawing: pool });
   });
   afterAll(async () => {
@@ -136,11 +173,13 @@ describe('a drawing thread that goes wrong', () => {
   });
 
   it.each([
-    ['throws', THROWS],
-    ['dies', DIES],
-    ['never finishes', HANGS],
-  ])('%s: its request gets the same 500 as any fault of ours, and the pool draws on', async (_case, seed) => {
+    ['throws', THROWS, []],
+    ['dies', DIES, [expect.stringMatching(/^died: /)]],
+    ['never finishes', HANGS, ['stuck: a drawing thread spent 300 ms on one picture and was ended']],
+  ])('%s: its request gets the same 500 as any fault of ours, and the pool draws on', async (_case, seed, said) => {
+    lost.length = 0;
     const broken = await app.inject(imagePath(plate(seed)));
+    expect(lost).toEqual(said);
     expect(broken.statusCode).toBe(500);
     expect(broken.json()).toEqual({ error: 'Internal error' });
     expect(broken.headers['cache-control']).toBe('no-store');

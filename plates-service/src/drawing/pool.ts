@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { bundleModule } from '../bundling';
 import type { PlateParams } from '../edition/plate-set';
+import type { ClientKey } from '../http/client';
 import { figureAtlas } from './atlas';
 import { FairQueue } from './fair-queue';
 import type { PlateImage } from './plate-image';
@@ -12,25 +13,52 @@ export interface DrawingPool {
   readonly workers: number;
   /** Threads that are up and have no picture to draw at this moment. */
   idleThreads(): number;
+  /** Threads that are up, drawing or not. */
+  liveThreads(): number;
+  /** Pictures waiting for a thread. */
+  waiting(): number;
   /**
-   * The picture for these parameters. `client` names who asks (their address): pictures wait
-   * in a line per client and are drawn one client at a time, in turn. Rejects when the drawing
-   * throws, when its thread dies, when the picture is not there within the pool's time limit,
-   * and with `PoolBusyError` when too many pictures are waiting (this client's, or one of
-   * theirs pushed out for another client's).
+   * The picture for these parameters. `client` names who asks: pictures wait in a line per
+   * client and are drawn in turns (see `FairQueue`). Rejects when the drawing throws, when its
+   * thread dies or is stuck, with `PoolBusyError` when too many pictures are waiting (this
+   * client's, or one of theirs pushed out for another client's) or when the picture waited for
+   * a thread past the pool's time limit, and with `DrawingAbandonedError` when `signal` aborts
+   * while it still waits (everyone who wanted it has gone). Once on a thread a picture is drawn
+   * whatever becomes of its request.
    */
-  draw(params: PlateParams, client?: string): Promise<PlateImage>;
+  draw(params: PlateParams, client?: ClientKey, signal?: AbortSignal): Promise<PlateImage>;
   /** Waits for the pictures under way and waiting, then ends every thread. */
   close(): Promise<void>;
 }
+
+/** Why a picture was refused: the line was full, it gave way to another client's, or it waited too long. */
+export type Refusal = 'full' | 'pushed-out' | 'waited-too-long';
 
 /** Too many pictures waiting: the client should come back in a moment. */
 export class PoolBusyError extends Error {
   readonly statusCode = 503;
 
-  constructor() {
+  constructor(readonly reason: Refusal) {
     super('Busy drawing, try again');
   }
+}
+
+/** Nobody wants the picture any more; it left the queue undrawn. */
+export class DrawingAbandonedError extends Error {
+  constructor() {
+    super('nobody is waiting for the picture any more');
+  }
+}
+
+/** What a pool tells its owner as it works, for metrics and logs. Every member is optional. */
+export interface PoolEvents {
+  /** A picture came back from its thread: how long it waited for one, and how long it took there. */
+  drawn?(waitedMs: number, drawingMs: number): void;
+  refused?(reason: Refusal): void;
+  /** A waiting picture whose requests had all gone left the queue. */
+  abandoned?(): void;
+  /** A thread ended while it was meant to draw on: it died, or was ended as stuck. It is replaced. */
+  threadLost?(how: 'died' | 'stuck', error: Error): void;
 }
 
 export interface DrawingPoolOptions {
@@ -38,20 +66,23 @@ export interface DrawingPoolOptions {
   /** The thread's entry (TypeScript, default export: params to image); tests hand in one that fails on purpose. */
   worker?: URL;
   /**
-   * Longest a picture may take, waiting included, before its request is answered with an
-   * error; and longest a thread may take over one picture before it is ended as stuck.
+   * Longest a picture may wait for a thread before it is refused as busy; and longest a
+   * thread may take over one picture before it is ended as stuck.
    */
   timeoutMs?: number;
   /** Pictures that may wait for a thread, all clients together; more are refused at once rather than kept waiting. */
   maxWaiting?: number;
+  events?: PoolEvents;
 }
 
 const WORKER = new URL('./worker.ts', import.meta.url);
+/** Who asks when nobody is named: one client, as tests and scripts are. */
+const NOBODY: ClientKey = { prefix: '', address: '' };
 const THREAD = new URL('./thread.ts', import.meta.url);
 
 /**
- * A picture takes a few milliseconds, so a long wait means the threads are stuck or the
- * queue is far too long: either way an error is better than a request that never ends.
+ * A picture takes a few milliseconds, so a long wait means the queue is far too long (a
+ * client is better told to come back) or the thread is stuck (it is ended).
  */
 const DEFAULT_TIMEOUT_MS = 10_000;
 
@@ -74,13 +105,18 @@ const NICE_INCREMENT = 19;
 
 interface Job {
   params: PlateParams;
-  client: string;
+  client: ClientKey;
+  /** When it was asked for, and when its thread took it (performance.now()). */
+  askedAt: number;
+  startedAt: number;
   resolve(image: PlateImage): void;
   reject(error: Error): void;
   /** The request's own limit, from when it was asked for. */
   deadline: NodeJS.Timeout;
   /** Answered: by its thread, or with an error when its time ran out or it was pushed out. */
   settled: boolean;
+  /** Stops listening for its requests going away. */
+  unlisten?(): void;
 }
 
 interface Thread {
@@ -93,6 +129,8 @@ interface Thread {
   stuck?: NodeJS.Timeout;
   /** Why it died, if it said. */
   fault?: Error;
+  /** Ended by the pool for taking too long over one picture. */
+  stuckEnded?: boolean;
 }
 
 /**
@@ -105,7 +143,7 @@ interface Thread {
  * Here a free thread takes the next picture of the fair queue, and that is all the choosing.
  */
 export async function startDrawingPool(options: DrawingPoolOptions): Promise<DrawingPool> {
-  const { workers, timeoutMs = DEFAULT_TIMEOUT_MS } = options;
+  const { workers, timeoutMs = DEFAULT_TIMEOUT_MS, events = {} } = options;
   if (!Number.isInteger(workers) || workers < 1) throw new RangeError('a drawing pool needs at least one worker');
   // Room for every thread to have many pictures queued behind it; a full queue means
   // clients ask faster than the machine can draw.
@@ -125,6 +163,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     if (job.settled) return false;
     job.settled = true;
     clearTimeout(job.deadline);
+    job.unlisten?.();
     return true;
   };
 
@@ -142,11 +181,13 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
       return;
     }
     thread.job = job;
+    job.startedAt = performance.now();
     running++;
     // A picture takes milliseconds: one that takes the whole limit on its thread means the
     // thread is stuck, however long the picture waited before.
     thread.stuck = setTimeout(() => {
       thread.ending = true;
+      thread.stuckEnded = true;
       void thread.worker.terminate();
     }, timeoutMs);
     thread.worker.ref();
@@ -181,6 +222,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
           started();
         } else {
           const job = release(thread);
+          if (job && 'image' in message) events.drawn?.(job.startedAt - job.askedAt, performance.now() - job.startedAt);
           if (job && settle(job)) {
             if ('image' in message) job.resolve(message.image);
             else job.reject(new Error(`the drawing failed: ${message.error}`));
@@ -191,8 +233,11 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
       thread.worker.on('error', error => (thread.fault = error));
       thread.worker.on('exit', code => {
         threads.delete(thread);
-        const why = thread.fault ?? new Error(`a drawing thread ended (${code})`);
+        const why = thread.stuckEnded
+          ? new Error(`a drawing thread spent ${timeoutMs} ms on one picture and was ended`)
+          : (thread.fault ?? new Error(`a drawing thread ended (${code})`));
         if (!thread.ready) failed(why);
+        else if (!closing || thread.stuckEnded) events.threadLost?.(thread.stuckEnded ? 'stuck' : 'died', why);
         const job = release(thread);
         if (job && settle(job)) job.reject(why);
         // A thread that dies, or is ended as stuck, is replaced, and while closing too if
@@ -219,23 +264,54 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
       for (const thread of threads) if (thread.ready && !thread.ending && !thread.job) idle++;
       return idle;
     },
-    draw(params, client = '') {
+    liveThreads() {
+      let live = 0;
+      for (const thread of threads) if (thread.ready && !thread.ending) live++;
+      return live;
+    },
+    waiting: () => waiting.size,
+    draw(params, client = NOBODY, signal) {
       if (closing) return Promise.reject(new Error('the drawing pool is closed'));
+      if (signal?.aborted) return Promise.reject(new DrawingAbandonedError());
       return new Promise<PlateImage>((resolve, reject) => {
-        const job: Job = { params, client, resolve, reject, settled: false, deadline: undefined as unknown as NodeJS.Timeout };
+        const job: Job = {
+          params,
+          client,
+          askedAt: performance.now(),
+          startedAt: 0,
+          resolve,
+          reject,
+          settled: false,
+          deadline: undefined as unknown as NodeJS.Timeout,
+        };
+        const refuse = (refused: Job, reason: Refusal) => {
+          events.refused?.(reason);
+          refused.reject(new PoolBusyError(reason));
+        };
         const admission = waiting.push(client, job);
         if (!admission.admitted) {
-          reject(new PoolBusyError());
+          refuse(job, 'full');
           return;
         }
         const { pushedOut } = admission;
-        if (pushedOut && settle(pushedOut)) pushedOut.reject(new PoolBusyError());
+        if (pushedOut && settle(pushedOut)) refuse(pushedOut, 'pushed-out');
+        // Only a picture still waiting goes with its requests: on a thread it costs no more
+        // to finish, and it is kept for whoever asks next.
+        const leave = () => {
+          if (job.startedAt !== 0 || !waiting.remove(job.client, job) || !settle(job)) return;
+          events.abandoned?.();
+          reject(new DrawingAbandonedError());
+          checkDrained();
+        };
+        if (signal) {
+          signal.addEventListener('abort', leave, { once: true });
+          job.unlisten = () => signal.removeEventListener('abort', leave);
+        }
+        // Still waiting at the limit: the threads are behind, which is overload, not a fault.
+        // Already on a thread: it is drawn, and only the thread's own time on it can end it.
         job.deadline = setTimeout(() => {
-          if (!settle(job)) return;
-          // Still waiting: it leaves the queue. On a thread: the thread draws on, and only its
-          // own time on the picture can end it.
-          waiting.remove(job.client, job);
-          reject(new Error(`no picture in ${timeoutMs} ms`));
+          if (job.startedAt !== 0 || !waiting.remove(job.client, job) || !settle(job)) return;
+          refuse(job, 'waited-too-long');
           checkDrained();
         }, timeoutMs);
         const thread = free();

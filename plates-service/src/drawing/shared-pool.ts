@@ -1,10 +1,11 @@
 import type { PlateParams } from '../edition/plate-set';
+import type { ClientKey } from '../http/client';
 import type { PlateImage } from './plate-image';
 import { type DrawingPool, startDrawingPool } from './pool';
 
 /** A mount's hold on the process's own drawing pool. */
 export interface PoolLease {
-  draw(params: PlateParams, client?: string): Promise<PlateImage>;
+  draw(params: PlateParams, client?: ClientKey, signal?: AbortSignal): Promise<PlateImage>;
   /** Idle threads of the pool; none before it has started. */
   idleThreads(): number;
   /** The last lease to go closes the pool. */
@@ -38,7 +39,7 @@ export function leaseSharedPool(workers: () => number): PoolLease {
   holders++;
   let released = false;
   return {
-    draw: async (params, client) => (await sharedPool(workers())).draw(params, client),
+    draw: async (params, client, signal) => (await sharedPool(workers())).draw(params, client, signal),
     idleThreads: () => started?.idleThreads() ?? 0,
     async release() {
       if (released) return;

@@ -25,6 +25,8 @@ export interface PlateDesign {
 export interface PlateParams extends PlateDesign {
   /** Unsigned 32-bit. */
   seed: number;
+  /** The drawing's edition; absent, the current one (see `editions.ts`). */
+  edition?: number;
 }
 
 type Slot = Omit<PlateDesign, 'key'>;

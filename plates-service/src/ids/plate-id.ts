@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { CURRENT_EDITION, DRAWN_EDITIONS, isNewerEdition } from '../edition/editions';
 import { isPairKey, isPlateKey } from '../edition/keys';
 import type { PlateDesign, PlateParams } from '../edition/plate-set';
 
@@ -17,17 +18,10 @@ function designCode(design: PlateDesign): number {
   return code;
 }
 
-/**
- * Bumped whenever the same parameters would draw a different picture. Images
- * are cached for good by id, so an id from an older generator must not be
- * answered with a new drawing; it is simply no longer known.
- */
-export const GENERATOR_VERSION = 5;
-
 export const ID_SECRET_BYTES = 32;
 export const ID_IV_BYTES = 12;
 const TAG_BYTES = 16;
-// Version, kind, seed, and the key padded to two bytes, so every id has the
+// Edition, kind, seed, and the key padded to two bytes, so every id has the
 // same length and none gives away whether its key has one character or two.
 const PLAIN_BYTES = 1 + 1 + 4 + 2;
 const ID_BYTES = ID_IV_BYTES + PLAIN_BYTES + TAG_BYTES;
@@ -40,7 +34,7 @@ const ID_PATTERN = new RegExp(`^[A-Za-z0-9_-]{${Math.ceil((ID_BYTES * 4) / 3)}}$
 export function encodePlateId(params: PlateParams, secret: Uint8Array, iv: Uint8Array): string {
   if (iv.length !== ID_IV_BYTES) throw new RangeError(`the IV must be ${ID_IV_BYTES} bytes`);
   const plain = Buffer.alloc(PLAIN_BYTES);
-  plain.writeUInt8(GENERATOR_VERSION, 0);
+  plain.writeUInt8(params.edition ?? CURRENT_EDITION, 0);
   plain.writeUInt8(designCode(params), 1);
   plain.writeUInt32BE(params.seed >>> 0, 2);
   plain.write(params.key, 6, 2, 'latin1');
@@ -49,28 +43,47 @@ export function encodePlateId(params: PlateParams, secret: Uint8Array, iv: Uint8
   return sealed.toString('base64url');
 }
 
-export type DecodedId = { ok: true; params: PlateParams } | { ok: false; reason: 'malformed' | 'unknown' };
+/**
+ * Why an id names no plate here: it is not an id at all; no secret of ours sealed it, or it
+ * names a plate this service never draws (an edition gone by); or it is ours but of an
+ * edition newer than this release draws (another replica, further on in a roll, issued it).
+ */
+export type DecodedId = { ok: true; params: PlateParams & { edition: number } } | { ok: false; reason: 'malformed' | 'unknown' | 'newer-edition' };
 
-/** The parameters inside an id, or why there are none. Never throws. */
-export function decodePlateId(id: string, secret: Uint8Array): DecodedId {
+/**
+ * The parameters inside an id, or why there are none. Never throws. `secrets` are tried in
+ * order: the one sets are issued with, then any still accepted (the previous one, while a
+ * rotation is rolled out).
+ */
+export function decodePlateId(id: string, secrets: Uint8Array | readonly Uint8Array[]): DecodedId {
   if (!ID_PATTERN.test(id)) return { ok: false, reason: 'malformed' };
   const sealed = Buffer.from(id, 'base64url');
   // Spare low bits in the last character would let several spellings share one
   // plate; only the one we would write is accepted.
   if (sealed.length !== ID_BYTES || sealed.toString('base64url') !== id) return { ok: false, reason: 'malformed' };
-  let plain: Buffer;
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', secret, sealed.subarray(0, ID_IV_BYTES), { authTagLength: TAG_BYTES });
-    decipher.setAuthTag(sealed.subarray(ID_BYTES - TAG_BYTES));
-    plain = Buffer.concat([decipher.update(sealed.subarray(ID_IV_BYTES, ID_BYTES - TAG_BYTES)), decipher.final()]);
-  } catch {
-    return { ok: false, reason: 'unknown' };
-  }
+  const plain = openSealed(sealed, secrets instanceof Uint8Array ? [secrets] : secrets);
+  if (!plain) return { ok: false, reason: 'unknown' };
+  const edition = plain.readUInt8(0);
+  if (!DRAWN_EDITIONS.includes(edition)) return { ok: false, reason: isNewerEdition(edition) ? 'newer-edition' : 'unknown' };
   const key = plain.toString('latin1', 6, 8).replace(/\0+$/, '');
   const design = DESIGN_CODES[plain.readUInt8(1)];
-  if (plain.readUInt8(0) !== GENERATOR_VERSION || !design) return { ok: false, reason: 'unknown' };
+  if (!design) return { ok: false, reason: 'unknown' };
   if (!(design.kind === 'classification' ? isPairKey(key) : isPlateKey(key))) return { ok: false, reason: 'unknown' };
-  return { ok: true, params: { ...design, seed: plain.readUInt32BE(2), key } };
+  return { ok: true, params: { ...design, seed: plain.readUInt32BE(2), key, edition } };
+}
+
+/** The plain bytes, under the first secret whose tag they carry; none when no secret fits. */
+function openSealed(sealed: Buffer, secrets: readonly Uint8Array[]): Buffer | undefined {
+  for (const secret of secrets) {
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', secret, sealed.subarray(0, ID_IV_BYTES), { authTagLength: TAG_BYTES });
+      decipher.setAuthTag(sealed.subarray(ID_BYTES - TAG_BYTES));
+      return Buffer.concat([decipher.update(sealed.subarray(ID_IV_BYTES, ID_BYTES - TAG_BYTES)), decipher.final()]);
+    } catch {
+      // Not sealed with this one.
+    }
+  }
+  return undefined;
 }
 
 /**
@@ -78,7 +91,7 @@ export function decodePlateId(id: string, secret: Uint8Array): DecodedId {
  * alphabet). Anything else is refused rather than stretched, so a typo cannot
  * quietly weaken it.
  */
-export function parseIdSecret(text: string): Buffer {
+export function parseIdSecret(text: string, setting = 'PLATES_ID_SECRET'): Buffer {
   const trimmed = text.trim();
   const bytes = /^[0-9a-f]+$/i.test(trimmed) && trimmed.length === 2 * ID_SECRET_BYTES
     ? Buffer.from(trimmed, 'hex')
@@ -86,7 +99,7 @@ export function parseIdSecret(text: string): Buffer {
       ? Buffer.from(trimmed, 'base64')
       : Buffer.alloc(0);
   if (bytes.length !== ID_SECRET_BYTES) {
-    throw new Error(`PLATES_ID_SECRET must be ${ID_SECRET_BYTES} bytes written in hex or base64`);
+    throw new Error(`${setting} must be ${ID_SECRET_BYTES} bytes written in hex or base64`);
   }
   return bytes;
 }

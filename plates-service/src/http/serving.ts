@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import { RequestLines } from './logging';
+
+/** How a server built from these routes runs: who logs, and which balancers it trusts. */
+export interface Serving {
+  /** Where its lines go; none, as in tests, and it logs nothing. */
+  logger?: FastifyBaseLogger;
+  /**
+   * Balancers whose X-Forwarded-For names the client (addresses and ranges). Only these: a
+   * header from anyone else is ignored, so a client cannot take another's place in the
+   * drawing queue, or many places, by writing one.
+   */
+  trustedProxies?: readonly string[];
+}
+
+/** The fastify options for `serving`, beside `errorServerOptions()`. */
+export function servingOptions(serving: Serving = {}) {
+  const { logger, trustedProxies = [] } = serving;
+  return {
+    ...(logger ? { loggerInstance: logger, logController: new RequestLines() } : { logger: false }),
+    trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
+  } satisfies FastifyServerOptions;
+}

@@ -1,0 +1,231 @@
+// What an operator running the service behind a balancer relies on: who the client is, what
+// happens to requests that go away, deploys that change the secret or the edition, readiness,
+// logs and metrics.
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { type AddressInfo, connect } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type PlatesAppOptions, buildPlatesApp } from './app';
+import { figureFont } from './drawing/font';
+import { fontFigures } from './drawing/figures';
+import { drawPlateImage } from './drawing/plate-image';
+import { createPlateDrawer } from './drawing/plate-svg';
+import { startDrawingPool } from './drawing/pool';
+import { CURRENT_EDITION } from './edition/editions';
+import type { PlateParams } from './edition/plate-set';
+import type { ClientKey } from './http/client';
+import { createLogger } from './http/logging';
+import { ServerMetrics, serveMetrics } from './http/metrics';
+import { encodePlateId } from './ids/plate-id';
+
+const SECRET = Buffer.alloc(32, 0xab);
+const OTHER_SECRET = Buffer.alloc(32, 0xcd);
+const plate = (seed: number, edition?: number): PlateParams => ({ kind: 'vanishing', target: 'deutan', key: '42', seed, edition });
+const imagePath = (params: PlateParams, secret = SECRET) => `/plates/images/${encodePlateId(params, secret, randomBytes(12))}.svg`;
+const inProcess = createPlateDrawer(fontFigures(figureFont()));
+
+/** A drawing in this thread that remembers who asked. */
+function recordingDrawing() {
+  const clients: (ClientKey | undefined)[] = [];
+  return {
+    clients,
+    draw: async (params: PlateParams, client?: ClientKey) => {
+      clients.push(client);
+      return drawPlateImage(inProcess, params);
+    },
+  };
+}
+
+const opened: { close(): Promise<unknown> }[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map(one => one.close()));
+});
+
+async function service(options: PlatesAppOptions): Promise<FastifyInstance> {
+  const app = await buildPlatesApp({ idSecret: SECRET, ...options });
+  opened.push(app);
+  return app;
+}
+
+describe('who the client is, behind a balancer', () => {
+  it.each([
+    ['trusting nobody, the balancer itself', [], '10.0.0.5', '203.0.113.9', '10.0.0.5'],
+    ['trusting the balancer, the address it forwards', ['10.0.0.5'], '10.0.0.5', '203.0.113.9', '203.0.113.9'],
+    ['trusting a range, the last address before it', ['10.0.0.0/8'], '10.0.0.5', '198.51.100.1, 203.0.113.9, 10.1.1.1', '203.0.113.9'],
+    ['trusting the balancer, a client that writes the header itself', ['10.0.0.5'], '198.51.100.7', '203.0.113.9', '198.51.100.7'],
+    ['over IPv6, the /64 the balancer forwards', ['2001:db8:ffff::1'], '2001:db8:ffff::1', '2001:db8:1:2::99', '2001:db8:1:2::/64'],
+  ])('%s', async (_case, trustedProxies, remoteAddress, forwarded, client) => {
+    const drawing = recordingDrawing();
+    const app = await service({ drawing, trustedProxies });
+    const response = await app.inject({ url: imagePath(plate(7)), remoteAddress, headers: { 'x-forwarded-for': forwarded } });
+    expect(response.statusCode).toBe(200);
+    expect(drawing.clients.map(key => key?.address)).toEqual([client]);
+  });
+});
+
+describe('a request that goes away', () => {
+  it('leaves the queue undrawn once its client closes the connection', async () => {
+    const counts = { drawn: 0, abandoned: 0 };
+    const pool = await startDrawingPool({
+      workers: 1,
+      worker: new URL('./drawing/fixtures/slow-worker.ts', import.meta.url),
+      events: { drawn: () => counts.drawn++, abandoned: () => counts.abandoned++ },
+    });
+    opened.push(pool);
+    const app = await service({ drawing: pool });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address() as AddressInfo;
+    // One picture keeps the only thread busy; 64 cold ones wait behind it, and their clients give up.
+    const busy = fetch(`http://127.0.0.1:${address.port}${imagePath(plate(400))}`, { headers: { 'accept-encoding': 'gzip' } });
+    await new Promise(resolve => setTimeout(resolve, 50));
+    const sockets = Array.from({ length: 64 }, (_, i) => {
+      const socket = connect(address.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(`GET ${imagePath(plate(10 + i))} HTTP/1.1\r\nHost: plates\r\nAccept-Encoding: gzip\r\n\r\n`);
+      return socket;
+    });
+    await new Promise(resolve => setTimeout(resolve, 5 + 50));
+    for (const socket of sockets) socket.destroy();
+    await Promise.all(sockets.map(socket => (socket.closed ? undefined : once(socket, 'close'))));
+    expect((await busy).status).toBe(200);
+    await new Promise(resolve => setTimeout(resolve, 100));
+    expect(counts).toEqual({ drawn: 1, abandoned: 64 });
+    expect(pool.waiting()).toBe(0);
+  });
+});
+
+describe('deploys that lose no test', () => {
+  it('opens ids sealed with the previous secret as well, and issues with the current one', async () => {
+    const rotated = await service({ idSecret: OTHER_SECRET, previousIdSecret: SECRET, drawing: recordingDrawing() });
+    const before = await service({ idSecret: SECRET, drawing: recordingDrawing() });
+    const old = await rotated.inject(imagePath(plate(9), SECRET));
+    expect(old.statusCode).toBe(200);
+    expect(old.body).toBe((await before.inject(imagePath(plate(9), SECRET))).body);
+    // New ids are sealed with the current secret only: the old release cannot open them.
+    const [entry] = (await rotated.inject('/plates?limit=1')).json() as { url: string }[];
+    expect((await rotated.inject(entry.url)).statusCode).toBe(200);
+    expect((await before.inject(entry.url)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a newer edition than it draws: 503, to be asked again of another replica', CURRENT_EDITION + 1, 503, 'Drawn by a newer release, try again'],
+    ['an edition gone by: unknown', CURRENT_EDITION - 1, 404, 'Unknown plate'],
+  ])('answers an id of ours of %s', async (_case, edition, status, error) => {
+    const app = await service({ drawing: recordingDrawing() });
+    const response = await app.inject(imagePath(plate(11, edition)));
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['retry-after']).toBe(status === 503 ? '1' : undefined);
+  });
+
+  it('draws an id of its own edition whether or not the id names it, byte for byte', async () => {
+    const app = await service({ drawing: recordingDrawing() });
+    const named = await app.inject(imagePath(plate(12, CURRENT_EDITION)));
+    const unnamed = await app.inject(imagePath(plate(12)));
+    expect(named.statusCode).toBe(200);
+    expect(named.body).toBe(unnamed.body);
+  });
+});
+
+describe('readiness', () => {
+  it.each([
+    ['ready', {}, 200, { status: 'ready' }],
+    ['shutting down', { draining: () => true }, 503, { error: 'Shutting down' }],
+    ['without a drawing thread up', { liveThreads: () => 0 }, 503, { error: 'No drawing thread is up' }],
+  ])('says when it is %s, while it stays healthy', async (_case, state, status, body) => {
+    const { draining, liveThreads } = state as { draining?: () => boolean; liveThreads?: () => number };
+    const app = await service({ drawing: { ...recordingDrawing(), liveThreads }, draining });
+    const ready = await app.inject('/readyz');
+    expect({ status: ready.statusCode, body: ready.json(), cache: ready.headers['cache-control'] }).toEqual({ status, body, cache: 'no-store' });
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+  });
+});
+
+describe('logs', () => {
+  async function logged(level: 'info' | 'warn', drawing = recordingDrawing()) {
+    const lines: string[] = [];
+    const app = await service({ drawing, logger: createLogger(level, { write: line => void lines.push(line) }) });
+    return { app, lines: () => lines.map(line => JSON.parse(line) as Record<string, unknown>), raw: lines };
+  }
+
+  it('writes one JSON line per request, with its id, method, route, status, duration and client', async () => {
+    const { app, lines, raw } = await logged('info');
+    await app.inject({ url: '/plates?limit=2', remoteAddress: '203.0.113.7' });
+    await app.inject({ url: imagePath(plate(3)), remoteAddress: '2001:db8:1:2::5' });
+    await app.inject({ url: '/nothing', remoteAddress: '203.0.113.7' });
+    expect(lines()).toEqual([
+      expect.objectContaining({ level: 30, msg: 'request', method: 'GET', route: '/plates', status: 200, client: '203.0.113.7', reqId: expect.any(String), ms: expect.any(Number) }),
+      expect.objectContaining({ msg: 'request', route: '/plates/images/:file', status: 200, client: '2001:db8:1:2::/64' }),
+      expect.objectContaining({ msg: 'request', route: null, status: 404 }),
+    ]);
+    expect(new Set(lines().map(line => line.reqId)).size).toBe(3);
+    expect(raw.join('')).not.toContain(SECRET.toString('hex'));
+    expect(raw.join('')).not.toContain(SECRET.toString('base64'));
+  });
+
+  it('logs a fault of ours with its cause, beside its request line; at warn, only the fault', async () => {
+    const failing = {
+      draw: async () => {
+        throw new Error('the drawing failed', { cause: new Error('out of ink') });
+      },
+    };
+    for (const [level, messages] of [
+      ['info', ['the drawing failed', 'request']],
+      ['warn', ['the drawing failed']],
+    ] as const) {
+      const { app, lines } = await logged(level, failing as unknown as ReturnType<typeof recordingDrawing>);
+      expect((await app.inject(imagePath(plate(4)))).statusCode).toBe(500);
+      expect(lines().map(line => line.msg)).toEqual(messages);
+      expect(lines()[0]).toMatchObject({ level: 50, err: { message: 'the drawing failed: out of ink', stack: expect.stringContaining('caused by') } });
+    }
+  });
+});
+
+describe('metrics', () => {
+  it('counts requests by route and status, and what the drawing pool reports', async () => {
+    const metrics = new ServerMetrics();
+    metrics.watch({ waiting: () => 7, liveThreads: () => 3 });
+    const app = await service({ drawing: recordingDrawing(), metrics });
+    await app.inject('/plates?limit=1');
+    await app.inject('/plates?limit=0');
+    await app.inject('/nothing');
+    metrics.poolEvents.drawn?.(20, 4);
+    metrics.poolEvents.refused?.('full');
+    metrics.poolEvents.refused?.('full');
+    metrics.poolEvents.refused?.('waited-too-long');
+    metrics.poolEvents.abandoned?.();
+    metrics.poolEvents.threadLost?.('stuck', new Error('stuck'));
+    const text = await metrics.registry.metrics();
+    for (const line of [
+      'http_requests_total{route="/plates",method="GET",status="200"} 1',
+      'http_requests_total{route="/plates",method="GET",status="400"} 1',
+      'http_requests_total{route="none",method="GET",status="404"} 1',
+      'plates_waiting_seconds_count 1',
+      'plates_drawing_seconds_bucket{le="0.004"} 1',
+      'plates_refusals_total{reason="full"} 2',
+      'plates_refusals_total{reason="waited-too-long"} 1',
+      'plates_abandoned_total 1',
+      'plates_drawing_threads_replaced_total{how="stuck"} 1',
+      'plates_queue_length 7',
+      'plates_drawing_threads 3',
+    ]) {
+      expect(text).toContain(line);
+    }
+    expect(text).toMatch(/^process_cpu_seconds_total /m);
+  });
+
+  it('answers on a listener of its own, GET /metrics and nothing else', async () => {
+    const listener = await serveMetrics(new ServerMetrics(), { host: '127.0.0.1', port: 0 });
+    opened.push(listener);
+    const base = listener.note.replace(/^; metrics at /, '').replace(/\/metrics$/, '');
+    expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const scrape = await fetch(`${base}/metrics`);
+    expect(scrape.status).toBe(200);
+    expect(scrape.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await scrape.text()).toContain('nodejs_eventloop_lag_seconds');
+    const other = await fetch(`${base}/plates`);
+    expect({ status: other.status, body: await other.json() }).toEqual({ status: 404, body: { error: 'Not found' } });
+  });
+});
