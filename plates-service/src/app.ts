@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { Deficiency } from './colour/index';
-import { PlateImages } from './drawing/images';
+import { PlateImages, type WhenGone } from './drawing/images';
 import { svgOf } from './drawing/plate-image';
 import type { DrawingPool } from './drawing/pool';
 import { type PoolLease, leaseSharedPool } from './drawing/shared-pool';
@@ -173,14 +173,13 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   });
 };
 
-/** Aborts when the client goes away before its answer is written (it closed the connection). */
-function whenGone(reply: FastifyReply): AbortSignal {
-  const gone = new AbortController();
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) gone.abort();
-  });
-  return gone.signal;
-}
+/** Calls back if the client goes away before its answer is written (it closed the connection). */
+const whenGone =
+  (reply: FastifyReply): WhenGone =>
+  leave =>
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) leave();
+    });
 
 /** The service on its own: the routes plus CORS for an app on another origin. Never listens. */
 export async function buildPlatesApp(options: PlatesAppOptions = {}): Promise<FastifyInstance> {

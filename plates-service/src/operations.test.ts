@@ -69,6 +69,7 @@ describe('a request that goes away', () => {
     const counts = { drawn: 0, abandoned: 0 };
     const pool = await startDrawingPool({
       workers: 1,
+      perThread: 1,
       worker: new URL('./drawing/fixtures/slow-worker.ts', import.meta.url),
       events: { drawn: () => counts.drawn++, abandoned: () => counts.abandoned++ },
     });

@@ -99,7 +99,7 @@ describe('the standalone service', () => {
     expect(performance.now() - signalled).toBeGreaterThan(1500);
     const lines = running.output().trim().split('\n').map(line => JSON.parse(line) as { msg: string; status?: number; route?: string });
     expect(lines.map(line => line.msg)).toEqual(expect.arrayContaining(['shutting down', 'shut down', 'request']));
-    expect(lines.find(line => line.msg.startsWith('Plates service at'))?.msg).toMatch(/; metrics at http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+    expect(lines.find(line => line.msg.startsWith('Plates service: '))?.msg).toMatch(/; metrics at http:\/\/127\.0\.0\.1:\d+\/metrics$/);
     expect(lines.filter(line => line.route === '/readyz').map(line => line.status)).toEqual([200, 503]);
   });
 

@@ -37,5 +37,7 @@ shutdown.closes(async () => {
   await plates.drawing.close();
 });
 
+// What it starts with, before it answers anything: whoever waits for it to answer has read this.
+log.info(`Plates service: ${plates.summary}${metricsListener.note}`);
 const address = await app.listen({ host: settings.host, port: settings.port });
-log.info(`Plates service at ${address}, image URLs under ${settings.publicUrl}; ${plates.summary}${metricsListener.note}`);
+log.info(`Plates service at ${address}, image URLs under ${settings.publicUrl}`);

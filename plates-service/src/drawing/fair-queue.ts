@@ -73,6 +73,19 @@ export class FairQueue<T> {
     return undefined;
   }
 
+  /**
+   * Puts back a job that was taken but never done (its thread died first), first in its line.
+   * It was let in once, so it is not refused now, even when that takes the queue past its room.
+   */
+  unshift(client: ClientKey, job: T): void {
+    const network = this.#prefixes.get(client.prefix) ?? this.#addPrefix(client.prefix);
+    const line = network.lines.get(client.address);
+    if (line) line.unshift(job);
+    else network.lines.set(client.address, [job]);
+    network.size++;
+    this.#size++;
+  }
+
   /** Takes out a job that is no longer wanted; false when it is not waiting. */
   remove(client: ClientKey, job: T): boolean {
     const network = this.#prefixes.get(client.prefix);

@@ -81,6 +81,12 @@ describe('plate images', () => {
 });
 
 describe('plate images nobody waits for any more', () => {
+  /** A request that goes away when the test says. */
+  function goneWhenTold() {
+    let leave = () => {};
+    return { gone: (call: () => void) => void (leave = call), leave: () => leave() };
+  }
+
   /** A drawing that records whether it was told nobody wants it. */
   function watchedDrawing() {
     const signals: AbortSignal[] = [];
@@ -100,15 +106,15 @@ describe('plate images nobody waits for any more', () => {
   it('tells the drawing only once every request for it has gone', async () => {
     const drawing = watchedDrawing();
     const images = new PlateImages(drawing.draw);
-    const [first, second] = [new AbortController(), new AbortController()];
-    const answers = [images.get(plate(1), undefined, first.signal), images.get(plate(1), undefined, second.signal)];
+    const [first, second] = [goneWhenTold(), goneWhenTold()];
+    const answers = [images.get(plate(1), undefined, first.gone), images.get(plate(1), undefined, second.gone)];
     answers.forEach(answer => answer.catch(() => undefined));
-    first.abort();
+    first.leave();
     expect(drawing.signals[0].aborted).toBe(false);
-    second.abort();
+    second.leave();
     expect(drawing.signals[0].aborted).toBe(true);
     // A request that comes after does not join the dropped drawing: it starts one of its own.
-    const later = images.get(plate(1), undefined, new AbortController().signal);
+    const later = images.get(plate(1), undefined, goneWhenTold().gone);
     drawing.finish();
     expect((await later).etag).toBe('"1"');
     expect(drawing.signals).toHaveLength(2);
@@ -121,9 +127,9 @@ describe('plate images nobody waits for any more', () => {
     const drawing = watchedDrawing();
     const images = new PlateImages(drawing.draw);
     hold(images);
-    const leaving = new AbortController();
-    void images.get(plate(2), undefined, leaving.signal);
-    leaving.abort();
+    const leaving = goneWhenTold();
+    void images.get(plate(2), undefined, leaving.gone);
+    leaving.leave();
     expect(drawing.signals[0].aborted).toBe(false);
   });
 });

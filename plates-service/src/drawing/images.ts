@@ -9,6 +9,9 @@ import { type PlateImage, imageKey } from './plate-image';
  */
 export type DrawImage = (params: PlateParams, client?: ClientKey, signal?: AbortSignal) => Promise<PlateImage>;
 
+/** Takes the call to make once a request has gone; it is made at most once. */
+export type WhenGone = (leave: () => void) => void;
+
 interface UnderWay {
   drawing: Promise<PlateImage>;
   /** Aborted once every request that waits for it has gone. */
@@ -45,12 +48,12 @@ export class PlateImages {
   }
 
   /**
-   * A failed drawing is not kept: the next request tries again. `gone` aborts when this
-   * request goes away (its client closed the connection); once every request for a drawing
-   * has gone, the drawing is told that nobody wants it. Without `gone`, the request holds the
-   * drawing for good.
+   * A failed drawing is not kept: the next request tries again. `gone` is handed a call to
+   * make if this request goes away (its client closed the connection), and only when the
+   * picture is not kept already; once every request for a drawing has gone, the drawing is
+   * told that nobody wants it. Without `gone`, the request holds the drawing for good.
    */
-  get(params: PlateParams, client?: ClientKey, gone?: AbortSignal): Promise<PlateImage> {
+  get(params: PlateParams, client?: ClientKey, gone?: WhenGone): Promise<PlateImage> {
     const key = imageKey(params);
     const kept = this.#kept.get(key);
     if (kept) return Promise.resolve(kept);
@@ -78,17 +81,13 @@ export class PlateImages {
     }
     const joined = underWay;
     if (!gone) joined.held = true;
-    else if (!gone.aborted) {
+    else {
       joined.requests++;
-      gone.addEventListener(
-        'abort',
-        () => {
-          joined.requests--;
-          if (joined.requests === 0 && !joined.held) joined.wanted.abort();
-        },
-        { once: true },
-      );
-    } else if (joined.requests === 0 && !joined.held) joined.wanted.abort();
+      gone(() => {
+        joined.requests--;
+        if (joined.requests === 0 && !joined.held) joined.wanted.abort();
+      });
+    }
     return joined.drawing;
   }
 }

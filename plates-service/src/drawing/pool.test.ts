@@ -49,7 +49,7 @@ describe('the drawing pool', () => {
 
 describe('a pool with more to draw than it has threads', () => {
   it('refuses pictures beyond what may wait, and draws the rest, the oldest first', async () => {
-    const pool = await startDrawingPool({ workers: 1, maxWaiting: 2 });
+    const pool = await startDrawingPool({ workers: 1, maxWaiting: 2, perThread: 1 });
     const finished: number[] = [];
     const asked = [31, 32, 33, 34].map(seed => pool.draw(plate(seed)).then(() => finished.push(seed)));
     await expect(asked[3]).rejects.toBeInstanceOf(PoolBusyError);
@@ -59,7 +59,7 @@ describe('a pool with more to draw than it has threads', () => {
   });
 
   it("draws another client's pictures in turn with a flooding one's, pushing out the flooder's newest to make room", async () => {
-    const pool = await startDrawingPool({ workers: 1, maxWaiting: 4 });
+    const pool = await startDrawingPool({ workers: 1, maxWaiting: 4, perThread: 1 });
     const finished: string[] = [];
     const ask = (client: string, seed: number) => pool.draw(plate(seed), { prefix: client, address: client }).then(() => void finished.push(`${client}${seed}`));
     // One on the thread, four waiting, the sixth refused.
@@ -92,7 +92,7 @@ describe('a pool with more to draw than it has threads', () => {
   });
 
   it('counts a picture whose request gave up while waiting no more against what may wait', async () => {
-    const pool = await startDrawingPool({ workers: 1, worker: SLOW, timeoutMs: 600, maxWaiting: 2 });
+    const pool = await startDrawingPool({ workers: 1, worker: SLOW, timeoutMs: 600, maxWaiting: 2, perThread: 1 });
     const first = pool.draw(plate(500));
     await pause(200);
     // Drawn from 500 to 900 ms: on its thread when its limit comes at 800, so drawn all the
@@ -110,7 +110,7 @@ describe('a pool with more to draw than it has threads', () => {
   it('drops a waiting picture once nobody wants it, never draws it, and says so; one on its thread is drawn', async () => {
     const seen = { drawn: [] as number[], abandoned: 0 };
     const events = { drawn: (waited: number) => seen.drawn.push(waited), abandoned: () => seen.abandoned++ };
-    const pool = await startDrawingPool({ workers: 1, worker: SLOW, events });
+    const pool = await startDrawingPool({ workers: 1, worker: SLOW, events, perThread: 1 });
     const busy = pool.draw(plate(300));
     const leaving = [11, 12, 13].map(seed => {
       const gone = new AbortController();
@@ -189,6 +189,17 @@ describe('a drawing thread that goes wrong', () => {
     expect(next.body).toBe(svgOf(drawPlateImage(inProcess, plate(seed + 100))).toString());
     // A failed picture is not kept: asked again, it is drawn again, and fails again.
     expect((await app.inject(imagePath(plate(seed)))).statusCode).toBe(500);
+  });
+
+  it('draws the pictures a dead thread had not started on its replacement', async () => {
+    const holding = await startDrawingPool({ workers: 1, worker: new URL('./fixtures/faulty-worker.ts', import.meta.url), perThread: 3 });
+    try {
+      const [dead, ...after] = [DIES, 201, 202].map(seed => holding.draw(plate(seed)));
+      await expect(dead).rejects.toThrow();
+      expect((await Promise.all(after)).map(image => image.etag)).toEqual([201, 202].map(seed => drawPlateImage(inProcess, plate(seed)).etag));
+    } finally {
+      await holding.close();
+    }
   });
 
   it('counts a thread that died as idle only once its replacement is up', async () => {

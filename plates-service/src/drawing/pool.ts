@@ -39,7 +39,12 @@ export class PoolBusyError extends Error {
   readonly statusCode = 503;
 
   constructor(readonly reason: Refusal) {
+    // Made thousands of times a second under a flood, and never a fault to trace: a stack
+    // trace would be most of what a refusal costs.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super('Busy drawing, try again');
+    Error.stackTraceLimit = limit;
   }
 }
 
@@ -72,6 +77,8 @@ export interface DrawingPoolOptions {
   timeoutMs?: number;
   /** Pictures that may wait for a thread, all clients together; more are refused at once rather than kept waiting. */
   maxWaiting?: number;
+  /** Pictures posted to a thread at once, the one it draws included; tests of the queue's order take 1. */
+  perThread?: number;
   events?: PoolEvents;
 }
 
@@ -106,9 +113,11 @@ const NICE_INCREMENT = 19;
 interface Job {
   params: PlateParams;
   client: ClientKey;
-  /** When it was asked for, and when its thread took it (performance.now()). */
+  /** When it was asked for, and when its thread started on it (performance.now()). */
   askedAt: number;
   startedAt: number;
+  /** Posted to a thread: it no longer waits, and goes wherever its request goes. */
+  posted: boolean;
   resolve(image: PlateImage): void;
   reject(error: Error): void;
   /** The request's own limit, from when it was asked for. */
@@ -124,7 +133,8 @@ interface Thread {
   ready: boolean;
   /** Being ended: it takes nothing more. */
   ending: boolean;
-  job?: Job;
+  /** Posted to it, in the order it draws them: the first is the one it is on. */
+  jobs: Job[];
   /** Ends the thread if it is still on its picture after the time limit, counted from when it started it. */
   stuck?: NodeJS.Timeout;
   /** Why it died, if it said. */
@@ -134,16 +144,27 @@ interface Thread {
 }
 
 /**
+ * Pictures posted to a thread at once: the one it draws and three more. The thread that
+ * answers requests hears of a finished picture only between other work, and under a flood of
+ * requests that work comes in runs of ten milliseconds and more; a thread with its next
+ * pictures at hand draws on meanwhile (under one client's flood of refused requests, drawing
+ * kept some 0.25 of its rate with one picture a thread, 0.55 with two, 0.87 with four). The
+ * cost is what goes to a thread ahead of the fair queue's turns: three pictures a thread, some
+ * 10 ms of drawing.
+ */
+const PER_THREAD = 4;
+
+/**
  * Starts `workers` drawing threads at once, so the first requests do not wait for them, and
  * resolves when all are ready; a thread that cannot start rejects it.
  *
  * The pool is our own, on `node:worker_threads`: under load a general pool library made most
  * of the request thread's garbage choosing a thread for each picture (objects built for every
  * thread, every time), and that garbage made the thread's pauses longer and more frequent.
- * Here a free thread takes the next picture of the fair queue, and that is all the choosing.
+ * Here a thread with room takes the next picture of the fair queue, and that is all the choosing.
  */
 export async function startDrawingPool(options: DrawingPoolOptions): Promise<DrawingPool> {
-  const { workers, timeoutMs = DEFAULT_TIMEOUT_MS, events = {} } = options;
+  const { workers, timeoutMs = DEFAULT_TIMEOUT_MS, events = {}, perThread = PER_THREAD } = options;
   if (!Number.isInteger(workers) || workers < 1) throw new RangeError('a drawing pool needs at least one worker');
   // Room for every thread to have many pictures queued behind it; a full queue means
   // clients ask faster than the machine can draw.
@@ -153,7 +174,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
 
   const threads = new Set<Thread>();
   const waiting = new FairQueue<Job>(maxWaiting);
-  /** Pictures on a thread, their requests answered or not. */
+  /** Pictures posted to a thread, their requests answered or not. */
   let running = 0;
   let closing = false;
   let closed: Promise<void> | undefined;
@@ -171,18 +192,11 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     if (running === 0 && waiting.size === 0) drained?.();
   };
 
-  const dispatch = (thread: Thread) => {
-    if (thread.ending) return;
-    const job = waiting.take();
-    if (!job) {
-      // An idle thread does not keep the process alive.
-      thread.worker.unref();
-      checkDrained();
-      return;
-    }
-    thread.job = job;
+  /** The thread starts on the first picture it holds: from now on its own time on it counts. */
+  const begin = (thread: Thread) => {
+    const job = thread.jobs[0];
+    if (!job) return;
     job.startedAt = performance.now();
-    running++;
     // A picture takes milliseconds: one that takes the whole limit on its thread means the
     // thread is stuck, however long the picture waited before.
     thread.stuck = setTimeout(() => {
@@ -190,22 +204,44 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
       thread.stuckEnded = true;
       void thread.worker.terminate();
     }, timeoutMs);
-    thread.worker.ref();
-    thread.worker.postMessage(job.params);
   };
 
-  /** The thread is done with its picture (drawn, failed or dead): the job it held, if any. */
-  const release = (thread: Thread) => {
+  /** Posts the thread pictures from the queue until it holds as many as it may. */
+  const fill = (thread: Thread) => {
+    if (!thread.ready || thread.ending) return;
+    while (thread.jobs.length < perThread) {
+      const job = waiting.take();
+      if (!job) break;
+      job.posted = true;
+      thread.jobs.push(job);
+      running++;
+      thread.worker.postMessage(job.params);
+      if (thread.jobs.length === 1) begin(thread);
+    }
+    if (thread.jobs.length > 0) thread.worker.ref();
+    else {
+      // An idle thread does not keep the process alive.
+      thread.worker.unref();
+      checkDrained();
+    }
+  };
+
+  /** The thread is done with its current picture (drawn or failed): that job; it goes on to the next. */
+  const finish = (thread: Thread) => {
     clearTimeout(thread.stuck);
-    const job = thread.job;
-    thread.job = undefined;
+    const job = thread.jobs.shift();
     if (job) running--;
+    begin(thread);
     return job;
   };
 
-  const free = () => {
-    for (const thread of threads) if (thread.ready && !thread.ending && !thread.job) return thread;
-    return undefined;
+  /** The thread with the most room, if any has room. */
+  const roomiest = () => {
+    let best: Thread | undefined;
+    for (const thread of threads) {
+      if (thread.ready && !thread.ending && thread.jobs.length < perThread && (!best || thread.jobs.length < best.jobs.length)) best = thread;
+    }
+    return best;
   };
 
   const spawn = (): Promise<void> => {
@@ -213,6 +249,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
       worker: new Worker(script, { workerData, execArgv: [], resourceLimits: THREAD_LIMITS }),
       ready: false,
       ending: false,
+      jobs: [],
     };
     threads.add(thread);
     return new Promise((started, failed) => {
@@ -221,14 +258,14 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
           thread.ready = true;
           started();
         } else {
-          const job = release(thread);
+          const job = finish(thread);
           if (job && 'image' in message) events.drawn?.(job.startedAt - job.askedAt, performance.now() - job.startedAt);
           if (job && settle(job)) {
             if ('image' in message) job.resolve(message.image);
             else job.reject(new Error(`the drawing failed: ${message.error}`));
           }
         }
-        dispatch(thread);
+        fill(thread);
       });
       thread.worker.on('error', error => (thread.fault = error));
       thread.worker.on('exit', code => {
@@ -238,15 +275,27 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
           : (thread.fault ?? new Error(`a drawing thread ended (${code})`));
         if (!thread.ready) failed(why);
         else if (!closing || thread.stuckEnded) events.threadLost?.(thread.stuckEnded ? 'stuck' : 'died', why);
-        const job = release(thread);
-        if (job && settle(job)) job.reject(why);
+        clearTimeout(thread.stuck);
+        const [current, ...next] = thread.jobs.splice(0);
+        running -= (current ? 1 : 0) + next.length;
+        if (current && settle(current)) current.reject(why);
+        // The pictures it had not started are drawn elsewhere: back in their lines, at the front.
+        for (const job of next.reverse()) {
+          job.posted = false;
+          waiting.unshift(job.client, job);
+        }
         // A thread that dies, or is ended as stuck, is replaced, and while closing too if
         // pictures still wait for one. One that never started is not: its fault would only
         // come back.
-        if (thread.ready && (!closing || waiting.size > 0)) void spawn().catch(() => undefined);
+        if (thread.ready && (!closing || waiting.size > 0)) void spawn().then(() => fillAll(), () => undefined);
+        fillAll();
         checkDrained();
       });
     });
+  };
+
+  const fillAll = () => {
+    for (const thread of threads) fill(thread);
   };
 
   try {
@@ -261,7 +310,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     workers,
     idleThreads() {
       let idle = 0;
-      for (const thread of threads) if (thread.ready && !thread.ending && !thread.job) idle++;
+      for (const thread of threads) if (thread.ready && !thread.ending && thread.jobs.length === 0) idle++;
       return idle;
     },
     liveThreads() {
@@ -279,6 +328,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
           client,
           askedAt: performance.now(),
           startedAt: 0,
+          posted: false,
           resolve,
           reject,
           settled: false,
@@ -298,7 +348,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
         // Only a picture still waiting goes with its requests: on a thread it costs no more
         // to finish, and it is kept for whoever asks next.
         const leave = () => {
-          if (job.startedAt !== 0 || !waiting.remove(job.client, job) || !settle(job)) return;
+          if (job.posted || !waiting.remove(job.client, job) || !settle(job)) return;
           events.abandoned?.();
           reject(new DrawingAbandonedError());
           checkDrained();
@@ -310,12 +360,12 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
         // Still waiting at the limit: the threads are behind, which is overload, not a fault.
         // Already on a thread: it is drawn, and only the thread's own time on it can end it.
         job.deadline = setTimeout(() => {
-          if (job.startedAt !== 0 || !waiting.remove(job.client, job) || !settle(job)) return;
+          if (job.posted || !waiting.remove(job.client, job) || !settle(job)) return;
           refuse(job, 'waited-too-long');
           checkDrained();
         }, timeoutMs);
-        const thread = free();
-        if (thread) dispatch(thread);
+        const thread = roomiest();
+        if (thread) fill(thread);
       });
     },
     close() {
