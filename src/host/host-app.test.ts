@@ -1,4 +1,6 @@
+import { once } from 'node:events';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -110,5 +112,128 @@ describe("errors at the host, in the plates service's format", () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: expect.any(String) });
     expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+/** What a client or a cache reads of an answer, framing aside. */
+const REPRESENTATION = ['content-encoding', 'etag', 'vary', 'cache-control', 'content-type', 'content-length'] as const;
+const representationOf = (headers: Record<string, unknown>) => Object.fromEntries(REPRESENTATION.map(name => [name, headers[name]]));
+
+describe('HEAD, answered as GET is but without the body', () => {
+  // Exactly the size that is compressed, and compressed in one go, so that GET says the
+  // compressed length, which HEAD must say too.
+  const short = String(FILES['index.html']);
+  const page = short.replace('</body>', `<!--${'p'.repeat(4096 - short.length - '<!---->'.length)}--></body>`);
+  let pageRoot: string;
+  let pageHost: FastifyInstance;
+  let picture: string;
+  beforeAll(async () => {
+    expect(Buffer.byteLength(page)).toBe(4096);
+    pageRoot = await mkdtemp(path.join(tmpdir(), 'host-page-'));
+    await writeFile(path.join(pageRoot, 'index.html'), page);
+    for (const name of COPIES) {
+      await mkdir(path.dirname(path.join(pageRoot, name)), { recursive: true });
+      await writeFile(path.join(pageRoot, name), FILES[name]);
+      await writeFile(path.join(pageRoot, `${name}.br`), brotliCompressSync(FILES[name]));
+      await writeFile(path.join(pageRoot, `${name}.gz`), gzipSync(FILES[name]));
+    }
+    const draw = createPlateDrawer(fontFigures(figureFont()));
+    pageHost = await buildHostApp({ root: pageRoot, plates: { idSecret: Buffer.alloc(32, 6), drawing: { draw: async params => drawPlateImage(draw, params) } } });
+    [{ url: picture }] = (await pageHost.inject('/plates?limit=1')).json() as { url: string }[];
+  });
+  afterAll(async () => {
+    await pageHost?.close();
+    await rm(pageRoot, { recursive: true, force: true });
+  });
+
+  const urlOf = (what: string) => (what === 'a plate picture' ? picture : what);
+  const inEveryCoding = (whats: string[]) => whats.flatMap(what => ENCODINGS.map(coding => [what, coding] as const));
+
+  it.each(inEveryCoding(['/', '/page/result', 'a plate picture', '/build/p-1a2b3c.js']))('%s to a client that takes %s', async (what, coding) => {
+    const request = { url: urlOf(what), headers: { 'accept-encoding': coding, accept: 'text/html' } };
+    const get = await pageHost.inject(request);
+    const head = await pageHost.inject({ ...request, method: 'HEAD' });
+    // Each of these is sent compressed to a client that takes it.
+    expect(get.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+    expect(head.statusCode).toBe(get.statusCode);
+    expect(representationOf(head.headers)).toEqual(representationOf(get.headers));
+    expect(head.body).toBe('');
+  });
+
+  // The host page has no tag: it is asked for again every time.
+  it.each(inEveryCoding(['a plate picture', '/build/p-1a2b3c.js']))('%s to a client that takes %s and holds it already: the same 304', async (what, coding) => {
+    const etag = String((await pageHost.inject({ url: urlOf(what), headers: { 'accept-encoding': coding } })).headers.etag);
+    const request = { url: urlOf(what), headers: { 'accept-encoding': coding, 'if-none-match': etag } };
+    const get = await pageHost.inject(request);
+    const head = await pageHost.inject({ ...request, method: 'HEAD' });
+    expect(get.statusCode).toBe(304);
+    expect(head.statusCode).toBe(304);
+    expect(representationOf(head.headers)).toEqual(representationOf(get.headers));
+  });
+});
+
+describe('folders, which name no file', () => {
+  // As the not-found handler answers any other path without a file: the host page for a
+  // browser's navigation (a screen's path for anyone), a 404 that is never kept otherwise.
+  const ANSWERS = {
+    page: { status: 200, 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+    missing: { status: 404, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+  };
+  it.each(
+    (
+      [
+        ['/build/', 'text/html', 'page', 'accept'],
+        ['/build/', '*/*', 'missing', 'accept'],
+        ['/assets/', 'text/html', 'page', 'accept'],
+        ['/assets/', '*/*', 'missing', 'accept'],
+        ['/assets/images/', 'text/html', 'page', 'accept'],
+        ['/assets/images/', '*/*', 'missing', 'accept'],
+        ['//', 'text/html', 'page', undefined],
+        ['//', '*/*', 'page', undefined],
+      ] as const
+    ).flatMap(([url, accept, answer, vary]) => ['', 'gzip', 'br'].map(coding => [url, accept, coding || 'no coding', answer, vary] as const)),
+  )('%s for %s, taking %s: the %s', async (url, accept, coding, answer, vary) => {
+    const headers: Record<string, string> = coding === 'no coding' ? { accept } : { accept, 'accept-encoding': coding };
+    const response = await host.inject({ url, headers });
+    const { status, ...expected } = ANSWERS[answer];
+    expect(response.statusCode).toBe(status);
+    expect(response.headers).toMatchObject(expected);
+    expect(response.headers.vary).toBe(vary);
+    if (answer === 'missing') expect(response.json()).toEqual({ error: 'Not found' });
+    else expect(response.body).toBe(FILES['index.html']);
+  });
+});
+
+/** A request head written as it is, and the answer read until the server closes. */
+async function sendHead(port: number, head: string) {
+  const socket = connect(port, '127.0.0.1');
+  let answer = '';
+  socket.setEncoding('latin1').on('data', chunk => (answer += chunk));
+  socket.on('error', () => undefined);
+  socket.write(head);
+  await once(socket, 'close');
+  const [top, ...body] = answer.split('\r\n\r\n');
+  const [statusLine, ...fields] = top.split('\r\n');
+  const headers = Object.fromEntries(fields.map(field => [field.slice(0, field.indexOf(':')).toLowerCase(), field.slice(field.indexOf(':') + 1).trim()]));
+  return { status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') };
+}
+
+describe('a request without a Host header', () => {
+  it.each([
+    ['HTTP/1.1, which must name its host', 'GET /build/p-1a2b3c.js HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['HTTP/1.0, which need not', 'GET /build/p-1a2b3c.js HTTP/1.0\r\n\r\n', 200],
+  ])('%s', async (_case, head, status) => {
+    const listening = await buildHostApp({ root, plates: { idSecret: Buffer.alloc(32, 5), drawing: { draw: () => Promise.reject(new Error('no drawing')) } } });
+    try {
+      await listening.listen({ host: '127.0.0.1', port: 0 });
+      const answer = await sendHead((listening.server.address() as AddressInfo).port, head);
+      expect(answer.status).toBe(status);
+      if (status === 400) {
+        expect(answer.headers['cache-control']).toBe('no-store');
+        expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+      }
+    } finally {
+      await listening.close();
+    }
   });
 });

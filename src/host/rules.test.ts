@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answersByAccept, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, originOf, variesByEncoding, withVary } from './rules';
+import { answersByAccept, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, namesFolder, originOf, variesByEncoding, withVary } from './rules';
 
 describe('host rules', () => {
   it.each([
@@ -25,6 +25,17 @@ describe('host rules', () => {
     ['/build/missing.js', '*/*', false],
   ])('navigation %s (accept %s): %s', (url, accept, expected) => {
     expect(isAppNavigation(url, accept)).toBe(expected);
+  });
+
+  it.each([
+    ['/build/', true],
+    ['//', true],
+    ['/assets/images/?v=1', true],
+    ['/build', false],
+    ['/build/p-1.js', false],
+    ['/page/result?next=/', false],
+  ])('%s names a folder: %s', (url, expected) => {
+    expect(namesFolder(url)).toBe(expected);
   });
 
   it.each([

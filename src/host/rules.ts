@@ -42,6 +42,14 @@ export function isAppNavigation(url: string, accept: string | undefined): boolea
   return answersByAccept(url) && (accept ?? '').includes('text/html');
 }
 
+/**
+ * Whether a path names a folder, which is never a file of the site: the site has no listings
+ * and no index files, so a folder is a path that names no file.
+ */
+export function namesFolder(urlPath: string): boolean {
+  return pathOf(urlPath).endsWith('/');
+}
+
 /** Formats that are compressed already: every client gets the same bytes. */
 const ALREADY_COMPRESSED = /\.(?:png|jpe?g|gif|webp|avif|woff2?)$/i;
 

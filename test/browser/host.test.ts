@@ -167,6 +167,20 @@ describe('the built-in plates service', () => {
     expect(image.headers.get('content-type')).toContain('image/svg+xml');
   });
 
+  it('answers HEAD as it answers GET, compressed copies included, without the body', async () => {
+    const plates = await (await get('/plates?limit=1')).json();
+    for (const urlPath of ['/', `/build/${chunk}`, plates[0].url]) {
+      for (const coding of ['br', 'gzip', 'identity']) {
+        const [whole, head] = await Promise.all(['GET', 'HEAD'].map(method => sendRaw(host.baseUrl, urlPath, method, { 'accept-encoding': coding })));
+        expect(head.status, `${urlPath} ${coding}`).toBe(whole.status);
+        for (const name of ['content-encoding', 'etag', 'vary', 'cache-control', 'content-type', 'content-length']) {
+          expect(head.headers[name], `${urlPath} ${coding} ${name}`).toBe(whole.headers[name]);
+        }
+        expect(head.body).toBe('');
+      }
+    }
+  });
+
   it('sends the site and plate images compressed to a client that accepts it', async () => {
     const plates = await (await get('/plates?limit=1')).json();
     for (const urlPath of [`/build/${chunk}`, '/build/corvanta.css', plates[0].url]) {

@@ -22,6 +22,8 @@ export const hostileForBoth: [name: string, method: string, path: string][] = [
   ['PUT', 'PUT', '/plates?limit=15'],
   ['DELETE', 'DELETE', '/plates'],
   ['PATCH', 'PATCH', '/'],
+  ['an OPTIONS that is no preflight', 'OPTIONS', '/plates'],
+  ['a folder', 'GET', '/assets/'],
 ];
 
 

@@ -1,6 +1,6 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const sendError = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header('Cache-Control', 'no-store').send({ error });
@@ -55,19 +55,29 @@ export function errorServerOptions(headers: Readonly<Record<string, string>> = {
     },
     // Answered by the hook `answerErrorsAlike` adds, with a time to come back.
     return503OnClosing: false,
+    // Node would refuse an HTTP/1.1 request without a Host header itself, with a bare 400 and
+    // no body; the hook `answerErrorsAlike` adds refuses it in our words.
+    http: { requireHostHeader: false },
     // An id of any length reaches its route, which calls it malformed, rather than the router
     // refusing it with a 414 of its own or handing it to another route. Node caps a request's
     // head at 16 kB, so no path is longer.
     routerOptions: { maxParamLength: 16 * 1024 },
-  } satisfies FastifyServerOptions;
+  } satisfies FastifyHttpOptions<Server>;
 }
+
+/** A CORS preflight names the origin it comes from and the method it asks about, as CORS plugins read them. */
+const isPreflight = (request: FastifyRequest) => Boolean(request.headers.origin && request.headers['access-control-request-method']);
+
+const isJson = (reply: FastifyReply) => /^application\/json\b/.test(String(reply.getHeader('Content-Type') ?? ''));
 
 /**
  * One error format for every route of a server built with `errorServerOptions`: the error
  * handler at the root, where it covers every route; a 503 with a time to come back for
- * requests that arrive while the server is closing (on a connection kept alive, say); and a
- * 404 for anything but GET and HEAD to a path without a route before its body is read, so
- * that a body that does not parse is no 400 (nor a reason to close the connection).
+ * requests that arrive while the server is closing (on a connection kept alive, say); a 400
+ * for an HTTP/1.1 request that names no host; and a 404 for anything but GET and HEAD to a
+ * path without a route before its body is read, so that a body that does not parse is no 400
+ * (nor a reason to close the connection). Call it before the routes are added: a HEAD is then
+ * answered by its GET route itself.
  */
 export function answerErrorsAlike(app: FastifyInstance): void {
   let closing = false;
@@ -75,11 +85,30 @@ export function answerErrorsAlike(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
+  // The HEAD route fastify makes for a GET route drops the body before the route's own onSend
+  // hooks (compression, and the tag of a compressed copy) see it, and says Content-Length: 0
+  // on a 304: a HEAD would tell a cache of another answer than the GET's. Answered by the GET
+  // route, it goes the same way, and only Node leaves the body out.
+  // (The server's own setting is there, though fastify's types leave it out.)
+  const headRoutes = (app.initialConfig as { exposeHeadRoutes?: boolean }).exposeHeadRoutes ?? true;
+  app.addHook('onRoute', route => {
+    if (route.method === 'GET' && (route.exposeHeadRoute ?? headRoutes)) route.method = ['GET', 'HEAD'];
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (closing) {
       reply.header('Retry-After', '1');
       return sendError(reply, 503, 'Shutting down, try again');
     }
+    // HTTP/1.0 needs none, and an empty one is what a target without an authority has.
+    const { httpVersionMajor, httpVersionMinor } = request.raw;
+    if (httpVersionMajor === 1 && httpVersionMinor >= 1 && request.headers.host === undefined) return sendError(reply, 400, 'Missing Host header');
     if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Not found');
+  });
+  // A CORS plugin takes every OPTIONS and refuses one that is no preflight itself, in plain
+  // text, before any hook of ours sees it. To us it is one more method that no route takes.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'OPTIONS' || isPreflight(request) || reply.statusCode < 400 || isJson(reply)) return payload;
+    reply.code(404).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    return JSON.stringify({ error: 'Not found' });
   });
 }
