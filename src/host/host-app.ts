@@ -5,9 +5,11 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { type PlatesOptions, platesRoutes } from '../../plates-service/src/app';
+import { type PlatesOptions, platesRoutes, probeRoutes } from '../../plates-service/src/app';
 import { encodedEtag } from '../../plates-service/src/http/caching';
 import { answerErrorsAlike, errorServerOptions, sendError } from '../../plates-service/src/http/errors';
+import type { ServerMetrics } from '../../plates-service/src/http/metrics';
+import { type Serving, servingOptions } from '../../plates-service/src/http/serving';
 import {
   IMMUTABLE_CACHE,
   answersByAccept,
@@ -15,19 +17,26 @@ import {
   escapesRoot,
   isAppNavigation,
   isImmutableChunk,
+  namesFolder,
   originOf,
   variesByEncoding,
   withVary,
 } from './rules';
 
-export interface HostOptions {
+export interface HostOptions extends Serving {
   /** The built site. */
   root: string;
   /** The plates service the app was built against; empty = mounted here. */
   platesServiceUrl?: string;
-  /** For the built-in service: its id secret and drawing threads (by default the process's own). */
-  plates?: Pick<PlatesOptions, 'idSecret' | 'drawing'>;
-  logger?: boolean;
+  /**
+   * For the built-in service: its id secrets, edition and drawing threads (by default the
+   * process's own secret and shared pool).
+   */
+  plates?: Pick<PlatesOptions, 'idSecret' | 'previousIdSecret' | 'edition' | 'drawing'>;
+  /** True from the moment the server's shutdown begins: it is then no longer ready for new work. */
+  draining?: () => boolean;
+  /** Counts the requests, when given. */
+  metrics?: ServerMetrics;
 }
 
 /** Hashes of the host page's inline scripts, which the build may add, for the policy. */
@@ -106,7 +115,8 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   const policy = contentSecurityPolicy(platesOrigin);
   const pagePolicy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
 
-  const app = Fastify({ logger: options.logger ?? false, ...errorServerOptions() });
+  const app = Fastify({ ...servingOptions(options), ...errorServerOptions() });
+  options.metrics?.countRequests(app);
   answerErrorsAlike(app);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -133,7 +143,10 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   });
 
   if (!platesOrigin) {
-    await app.register(platesRoutes, { ...options.plates, baseUrl: '' });
+    await app.register(platesRoutes, { ...options.plates, baseUrl: '', draining: options.draining });
+  } else {
+    // The plates are another service's: the host's own probes draw on nothing.
+    probeRoutes(app, { draining: options.draining });
   }
 
   await app.register(fastifyStatic, {
@@ -143,6 +156,10 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     preCompressed: true,
     // Ours to set: the immutable rule for chunks, the default for the rest.
     cacheControl: false,
+    // A folder goes to the not-found handler as any other path without a file does. Left to
+    // the plugin, it would be that only for a client that takes a coding (whose copy is looked
+    // up by name) and a 403 of the file sender's, without Vary, for one that takes none.
+    allowedPath: pathname => !namesFolder(pathname),
     setHeaders(res, filePath) {
       const urlPath = '/' + path.relative(root, filePath).split(path.sep).join('/');
       res.setHeader('Cache-Control', isImmutableChunk(urlPath) ? IMMUTABLE_CACHE : 'no-cache');

@@ -21,7 +21,6 @@ const startHost = (env: Record<string, string>) =>
   startServiceProcess({
     args: [SERVER],
     env: { WWW_DIR: root, PLATES_WORKERS: '1', PLATES_ID_SECRET: 'ab'.repeat(32), ...env },
-    ready: 'Corvanta is served at',
   });
 
 describe('the host server', () => {

@@ -1,37 +1,60 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listenSettingsFrom, readPlatesSettings } from '../../plates-service/src/settings';
-import { type PlatesResources, limitConnections, preparePlates, refuseToStart } from '../../plates-service/src/start';
+import { createLogger } from '../../plates-service/src/http/logging';
+import { ServerMetrics, serveMetrics } from '../../plates-service/src/http/metrics';
+import { listenSettingsFrom, readPlatesSettings, readRunSettings } from '../../plates-service/src/settings';
+import {
+  type PlatesResources,
+  allPoolEvents,
+  closeOnSignals,
+  limitConnections,
+  loggedPoolEvents,
+  preparePlates,
+  refuseToStart,
+} from '../../plates-service/src/start';
 import { buildHostApp } from './host-app';
 
 // Serves the built site (and, unless the app was built against another
 // plates service, the built-in one at the same origin).
-const { host, port } = (() => {
+const platesServiceUrl = process.env.PLATES_SERVICE_URL;
+const settings = (() => {
   try {
     // Image URLs are relative here, so any free port will do.
-    return listenSettingsFrom(process.env, 3333, { anyFreePort: true });
+    const listen = listenSettingsFrom(process.env, 3333, { anyFreePort: true });
+    return { ...listen, ...readRunSettings(process.env), plates: platesServiceUrl ? undefined : readPlatesSettings(process.env) };
   } catch (error) {
     return refuseToStart(error);
   }
 })();
 const root = process.env.WWW_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../www');
-const platesServiceUrl = process.env.PLATES_SERVICE_URL;
+const log = createLogger(settings.logLevel);
+const metrics = new ServerMetrics();
 
 // The built-in service's lasting id secret and drawing threads.
-const plates: PlatesResources | undefined = platesServiceUrl ? undefined : await preparePlates(readPlatesSettings(process.env)).catch(refuseToStart);
+const plates: PlatesResources | undefined = settings.plates
+  ? await preparePlates(settings.plates, allPoolEvents(metrics.poolEvents, loggedPoolEvents(log))).catch(refuseToStart)
+  : undefined;
+if (plates) metrics.watch(plates.drawing);
+const shutdown = closeOnSignals({ drainMs: settings.drainMs, timeoutMs: settings.shutdownTimeoutMs, log });
 
-const app = await buildHostApp({ root, platesServiceUrl, plates: plates && { idSecret: plates.idSecret, drawing: plates.drawing }, logger: false });
+const app = await buildHostApp({
+  root,
+  platesServiceUrl,
+  plates: plates && { idSecret: plates.idSecret, previousIdSecret: plates.previousIdSecret, edition: plates.edition, drawing: plates.drawing },
+  draining: () => shutdown.draining,
+  logger: log,
+  trustedProxies: settings.trustedProxies,
+  metrics,
+});
 limitConnections(app.server);
+const metricsListener = await serveMetrics(metrics, settings.metrics).catch(refuseToStart);
+shutdown.closes(async () => {
+  await Promise.all([app.close(), metricsListener.close()]);
+  await plates?.drawing.close();
+});
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app
-      .close()
-      .then(() => plates?.drawing.close())
-      .then(() => process.exit(0));
-  });
-}
-
-const address = await app.listen({ host, port });
-console.log(`Corvanta is served at ${address}`);
-if (plates) console.log(`Built-in plates service: ${plates.summary}`);
+// What it starts with, before it answers anything: whoever waits for it to answer has read this.
+if (plates) log.info(`Built-in plates service: ${plates.summary}`);
+if (metricsListener.note) log.info(`Corvanta${metricsListener.note}`);
+const address = await app.listen({ host: settings.host, port: settings.port });
+log.info(`Corvanta is served at ${address}`);

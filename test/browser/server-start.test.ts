@@ -18,7 +18,7 @@ function start(entry: string, env: Record<string, string>) {
     let out = '';
     child.stdout.on('data', chunk => {
       out += chunk;
-      const match = out.match(/http:\/\/[^\s]+/);
+      const match = out.match(/http:\/\/[^\s"]+/);
       if (match) resolve(match[0]);
     });
     child.once('exit', code => reject(new Error(`exited with ${code} before listening: ${out}`)));
@@ -29,7 +29,7 @@ function start(entry: string, env: Record<string, string>) {
 describe('the host server entry', () => {
   it('listens on loopback by default, serves the app and the plates, and stops on SIGTERM', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'corvanta-data-'));
-    const { child, address } = start('src/host/server.ts', { PORT: '0', HOST: '', PLATES_DATA_DIR: dataDir });
+    const { child, address } = start('src/host/server.ts', { PORT: '0', HOST: '', PLATES_DATA_DIR: dataDir, SHUTDOWN_DRAIN_MS: '0' });
     try {
       const url = await address;
       expect(new URL(url).hostname).toBe('127.0.0.1');
