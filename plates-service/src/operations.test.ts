@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { type AddressInfo, connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type PlatesAppOptions, buildPlatesApp } from './app';
 import { figureFont } from './drawing/font';
 import { fontFigures } from './drawing/figures';
@@ -79,18 +79,18 @@ describe('a request that goes away', () => {
     const address = app.server.address() as AddressInfo;
     // One picture keeps the only thread busy; 64 cold ones wait behind it, and their clients give up.
     const busy = fetch(`http://127.0.0.1:${address.port}${imagePath(plate(400))}`, { headers: { 'accept-encoding': 'gzip' } });
-    await new Promise(resolve => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(pool.idleThreads()).toBe(0));
     const sockets = Array.from({ length: 64 }, (_, i) => {
       const socket = connect(address.port, '127.0.0.1');
       socket.on('error', () => undefined);
       socket.write(`GET ${imagePath(plate(10 + i))} HTTP/1.1\r\nHost: plates\r\nAccept-Encoding: gzip\r\n\r\n`);
       return socket;
     });
-    await new Promise(resolve => setTimeout(resolve, 5 + 50));
+    await vi.waitFor(() => expect(pool.waiting()).toBe(64));
     for (const socket of sockets) socket.destroy();
     await Promise.all(sockets.map(socket => (socket.closed ? undefined : once(socket, 'close'))));
+    await vi.waitFor(() => expect(counts.abandoned).toBe(64));
     expect((await busy).status).toBe(200);
-    await new Promise(resolve => setTimeout(resolve, 100));
     expect(counts).toEqual({ drawn: 1, abandoned: 64 });
     expect(pool.waiting()).toBe(0);
   });
