@@ -237,3 +237,38 @@ describe('a request without a Host header', () => {
     }
   });
 });
+
+describe('the host behind a balancer', () => {
+  it('hands its built-in plates the client a trusted balancer forwards, and says when it is ready', async () => {
+    const asked: (string | undefined)[] = [];
+    const draw = createPlateDrawer(fontFigures(figureFont()));
+    let draining = false;
+    const behind = await buildHostApp({
+      root,
+      trustedProxies: ['10.0.0.0/8'],
+      draining: () => draining,
+      plates: { idSecret: Buffer.alloc(32, 5), drawing: { draw: async (params, client) => (asked.push(client?.address), drawPlateImage(draw, params)) } },
+    });
+    try {
+      const [entry] = (await behind.inject('/plates?limit=1')).json() as { url: string }[];
+      await behind.inject({ url: entry.url, remoteAddress: '10.1.2.3', headers: { 'x-forwarded-for': '203.0.113.50' } });
+      expect(asked).toEqual(['203.0.113.50']);
+      expect((await behind.inject('/readyz')).statusCode).toBe(200);
+      draining = true;
+      expect((await behind.inject('/readyz')).statusCode).toBe(503);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('answers the probes itself when the plates are another service', async () => {
+    const alone = await buildHostApp({ root, platesServiceUrl: 'https://plates.example' });
+    try {
+      expect((await alone.inject('/healthz')).json()).toEqual({ status: 'ok' });
+      expect((await alone.inject('/readyz')).json()).toEqual({ status: 'ready' });
+      expect((await alone.inject('/plates?limit=15')).statusCode).toBe(404);
+    } finally {
+      await alone.close();
+    }
+  });
+});
