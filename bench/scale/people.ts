@@ -10,6 +10,8 @@ export interface PeopleRun {
   baseUrl: string;
   people: number;
   seconds: number;
+  /** Addresses the people's connections come from, person i from the i-th (round the list); the system's choice if none. */
+  localAddresses?: readonly string[];
 }
 
 export interface PeopleFigures {
@@ -60,7 +62,8 @@ export async function runPeople(run: PeopleRun): Promise<PeopleFigures> {
   // One connection per person, kept alive, as a browser keeps one to the origin. All are open
   // before the clock starts: a whole crowd connecting in the same instant is no load a service
   // sees, and those first answers, a few in a hundred, would set the sets' p99.
-  const agents = Array.from({ length: run.people }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
+  const from = run.localAddresses?.length ? run.localAddresses : [undefined];
+  const agents = Array.from({ length: run.people }, (_, i) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: from[i % from.length] }));
   await Promise.all(agents.map(agent => get(agent, new URL('/healthz', run.baseUrl), SET_HEADERS).catch(() => undefined)));
   const started = performance.now();
   const deadline = started + run.seconds * 1000;
