@@ -14,9 +14,10 @@ const settings = (() => {
   }
 })();
 const log = createLogger(settings.logLevel);
-const metrics = new ServerMetrics();
-const plates = await preparePlates(settings, allPoolEvents(metrics.poolEvents, loggedPoolEvents(log))).catch(refuseToStart);
-metrics.watch(plates.drawing);
+// Counted only where they are answered: a request costs a little less without.
+const metrics = settings.metrics ? new ServerMetrics() : undefined;
+const plates = await preparePlates(settings, allPoolEvents(metrics?.poolEvents ?? {}, loggedPoolEvents(log))).catch(refuseToStart);
+metrics?.watch(plates.drawing);
 const shutdown = closeOnSignals({ drainMs: settings.drainMs, timeoutMs: settings.shutdownTimeoutMs, log });
 
 const app = await buildPlatesApp({

@@ -28,13 +28,14 @@ const settings = (() => {
 })();
 const root = process.env.WWW_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../www');
 const log = createLogger(settings.logLevel);
-const metrics = new ServerMetrics();
+// Counted only where they are answered: a request costs a little less without.
+const metrics = settings.metrics ? new ServerMetrics() : undefined;
 
 // The built-in service's lasting id secret and drawing threads.
 const plates: PlatesResources | undefined = settings.plates
-  ? await preparePlates(settings.plates, allPoolEvents(metrics.poolEvents, loggedPoolEvents(log))).catch(refuseToStart)
+  ? await preparePlates(settings.plates, allPoolEvents(metrics?.poolEvents ?? {}, loggedPoolEvents(log))).catch(refuseToStart)
   : undefined;
-if (plates) metrics.watch(plates.drawing);
+if (plates) metrics?.watch(plates.drawing);
 const shutdown = closeOnSignals({ drainMs: settings.drainMs, timeoutMs: settings.shutdownTimeoutMs, log });
 
 const app = await buildHostApp({

@@ -111,8 +111,8 @@ export interface MetricsListener {
  * The metrics on a listener of their own, apart from what the public reaches: `GET /metrics`
  * and nothing else. Without an address, nowhere. Resolves once it listens.
  */
-export async function serveMetrics(metrics: ServerMetrics, where: { host: string; port: number } | undefined): Promise<MetricsListener> {
-  if (!where) return { note: '', close: async () => undefined };
+export async function serveMetrics(metrics: ServerMetrics | undefined, where: { host: string; port: number } | undefined): Promise<MetricsListener> {
+  if (!metrics || !where) return { note: '', close: async () => undefined };
   const json = (response: ServerResponse, status: number, body: string) =>
     response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(body);
   const server = createServer((request, response) => {
