@@ -1,6 +1,5 @@
-import { once } from 'node:events';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { type AddressInfo, connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -11,6 +10,7 @@ import { fontFigures } from '../../plates-service/src/drawing/figures';
 import { drawPlateImage } from '../../plates-service/src/drawing/plate-image';
 import { createPlateDrawer } from '../../plates-service/src/drawing/plate-svg';
 import { buildHostApp } from './host-app';
+import { sendHead } from '../../plates-service/src/fixtures/raw-http';
 
 // A small site as the build leaves one: text files with br and gzip copies beside them, a
 // short one without, and a picture.
@@ -203,20 +203,6 @@ describe('folders, which name no file', () => {
     else expect(response.body).toBe(FILES['index.html']);
   });
 });
-
-/** A request head written as it is, and the answer read until the server closes. */
-async function sendHead(port: number, head: string) {
-  const socket = connect(port, '127.0.0.1');
-  let answer = '';
-  socket.setEncoding('latin1').on('data', chunk => (answer += chunk));
-  socket.on('error', () => undefined);
-  socket.write(head);
-  await once(socket, 'close');
-  const [top, ...body] = answer.split('\r\n\r\n');
-  const [statusLine, ...fields] = top.split('\r\n');
-  const headers = Object.fromEntries(fields.map(field => [field.slice(0, field.indexOf(':')).toLowerCase(), field.slice(field.indexOf(':') + 1).trim()]));
-  return { status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') };
-}
 
 describe('a request without a Host header', () => {
   it.each([

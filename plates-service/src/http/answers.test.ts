@@ -1,5 +1,4 @@
-import { once } from 'node:events';
-import { type AddressInfo, connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlatesApp } from '../app';
@@ -7,6 +6,7 @@ import { figureFont } from '../drawing/font';
 import { fontFigures } from '../drawing/figures';
 import { drawPlateImage } from '../drawing/plate-image';
 import { createPlateDrawer } from '../drawing/plate-svg';
+import { sendHead } from '../fixtures/raw-http';
 
 // How the standalone service answers what is not a plain GET: HEAD, OPTIONS, a request
 // without a host.
@@ -75,20 +75,6 @@ describe('OPTIONS', () => {
     expect(response.headers['cache-control']).toBeUndefined();
   });
 });
-
-/** A request head written as it is, and the answer read until the server closes. */
-async function sendHead(port: number, head: string) {
-  const socket = connect(port, '127.0.0.1');
-  let answer = '';
-  socket.setEncoding('latin1').on('data', chunk => (answer += chunk));
-  socket.on('error', () => undefined);
-  socket.write(head);
-  await once(socket, 'close');
-  const [top, ...body] = answer.split('\r\n\r\n');
-  const [statusLine, ...fields] = top.split('\r\n');
-  const headers = Object.fromEntries(fields.map(field => [field.slice(0, field.indexOf(':')).toLowerCase(), field.slice(field.indexOf(':') + 1).trim()]));
-  return { status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') };
-}
 
 describe('a request without a Host header', () => {
   let port: number;
