@@ -26,7 +26,7 @@ async function serve(project: string): Promise<string> {
   let printed = '';
   for await (const chunk of server.stdout!) {
     printed += String(chunk);
-    const address = printed.match(/served at (http:\/\/\S+)/)?.[1];
+    const address = printed.match(/served at (http:\/\/[^\s"]+)/)?.[1];
     if (address) return address;
   }
   throw new Error(`The host server of ${project} stopped before it listened`);

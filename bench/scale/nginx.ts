@@ -101,7 +101,7 @@ http {
       proxy_next_upstream error timeout http_503;
       proxy_next_upstream_tries 2;
       # On a LAN a replica that has gone answers no SYN at all: do not wait a minute for it.
-      proxy_connect_timeout 2s;${limit}
+      proxy_connect_timeout 1s;${limit}
       # A picture fits in memory; nothing goes to disk.
       proxy_buffers 16 16k;
       proxy_buffer_size 16k;
