@@ -18,6 +18,7 @@ const FILES: Record<string, string | Buffer> = {
   'index.html': '<!doctype html><html lang="en"><head><title>t</title></head><body><app-root></app-root></body></html>',
   'build/p-1a2b3c.js': `export const chunk = "${'x'.repeat(2000)}";`,
   'sw.js': `self.addEventListener("fetch", () => "${'y'.repeat(2000)}");`,
+  'manifest.json': JSON.stringify({ name: 'n'.repeat(100) }),
   'assets/fonts/OFL.txt': 'Open Font License\n'.repeat(200),
   'assets/images/cover.png': Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
 };
@@ -47,7 +48,8 @@ afterAll(async () => {
 const ENCODINGS = ['br', 'gzip', 'identity'];
 
 describe('what the host sends a shared cache', () => {
-  it.each(['/build/p-1a2b3c.js', '/sw.js', '/index.html', '/assets/fonts/OFL.txt'])(
+  // The page's own file is not among them: it is sent to "/" (below).
+  it.each(['/build/p-1a2b3c.js', '/sw.js', '/manifest.json', '/assets/fonts/OFL.txt'])(
     '%s says that its body depends on Accept-Encoding, in every coding and in a 304',
     async url => {
       for (const coding of ENCODINGS) {
@@ -91,6 +93,21 @@ describe('what the host sends a shared cache', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.headers.vary).toBe('accept');
+  });
+
+  // From the file server it would lack the policy that lets the page's inline script run.
+  it.each([
+    ['/index.html', '/'],
+    ['/index.html?utm_source=t.co&v=1.2', '/?utm_source=t.co&v=1.2'],
+  ])("sends %s, the page's file by its name, to the page's one address", async (url, location) => {
+    for (const coding of ENCODINGS) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const response = await host.inject({ method, url, headers: { 'accept-encoding': coding, accept: 'text/html' } });
+        expect(response.statusCode, `${method} ${coding}`).toBe(301);
+        expect(response.headers.location, `${method} ${coding}`).toBe(location);
+        expect(response.body, `${method} ${coding}`).not.toContain('<app-root');
+      }
+    }
   });
 
   it('answers a screen path with the host page whatever the Accept, without Vary', async () => {

@@ -183,6 +183,12 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   };
 
   app.get('/', (_request, reply) => sendHostPage(reply, hints.home));
+  // The page's file, asked for by its name, would come from the file server without the
+  // policy that lets its inline script run: the page has one address, and a query goes along.
+  app.get('/index.html', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.header('Cache-Control', 'no-cache').redirect(query === -1 ? '/' : `/${request.url.slice(query)}`, 301);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') {

@@ -13,6 +13,8 @@ describe('the plates request the host page sends ahead', () => {
     ['/page/slides', 'app-slider'],
     ['/page/result', 'app-result'],
     ['/no/such/screen', 'app-landing'],
+    // The page's file by its name: the page itself, with the policy that lets its script run.
+    ['/index.html', 'app-landing'],
   ])('is the one plates request of a start at %s, taken by the app', async (start, screen) => {
     const { context, page, platesRequests, pageErrors } = await openSession(rig.browser);
     const warnings: string[] = [];
@@ -21,7 +23,7 @@ describe('the plates request the host page sends ahead', () => {
 
     const response = await page.goto(rig.host.baseUrl + start);
     // Not a preload: WebKit would not hand that to the app's request.
-    expect(response?.headers().link).not.toContain('/plates');
+    expect(response?.headers().link ?? '').not.toContain('/plates');
     await page.locator(screen).waitFor();
     if (screen === 'app-landing') await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
 
