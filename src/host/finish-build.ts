@@ -7,6 +7,7 @@ import { platesAheadScript } from '../core/plates-ahead';
 import { platesRequestUrl } from '../core/plates-client';
 import { REQUEST_TIMEOUT_MS } from '../core/platform/http';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
+import { headersFile, hostConfig, staticHostRules } from './site-headers';
 import { withSplash } from './splash';
 import { buildWorker, precacheWireBytes } from './worker-build';
 
@@ -78,17 +79,25 @@ const wireBytes = new Map<string, number>();
 for (const href of [...modules, ...landing]) wireBytes.set(href, gzipSync(await readFile(path.join(www, href))).length);
 const largestFirst = (hrefs: string[]) => [...hrefs].sort((a, b) => wireBytes.get(b)! - wireBytes.get(a)!);
 // "modules" for any start, "home" for a start at the landing screen.
-await writeFile(path.join(www, 'preload.json'), JSON.stringify({ modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) }, null, 2));
+const preloadLists = { modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) };
+await writeFile(path.join(www, 'preload.json'), JSON.stringify(preloadLists, null, 2));
 // The phone shells show their native splash while the app starts, and read the
 // stylesheet from the app package: their page stays as written.
 const forPhone = process.argv.includes('--phone');
 const hostPage = withPlatesAhead(await readFile(path.join(projectRoot, 'src/host/index.html'), 'utf8'));
-await writeFile(
-  path.join(www, 'index.html'),
-  forPhone
-    ? hostPage
-    : withSplash(hostPage, await readFile(path.join(www, 'build/corvanta.css'), 'utf8'), await readFile(path.join(projectRoot, 'src/host/splash.css'), 'utf8')),
-);
+const finalPage = forPhone
+  ? hostPage
+  : withSplash(hostPage, await readFile(path.join(www, 'build/corvanta.css'), 'utf8'), await readFile(path.join(projectRoot, 'src/host/splash.css'), 'utf8'));
+await writeFile(path.join(www, 'index.html'), finalPage);
+
+// What a static host or CDN must send with the files, as our host sends it: the
+// page's policy changes with every build, so it is written with the build.
+// (The component build's own host.config.json names only the chunks' caching.)
+if (!forPhone) {
+  const rules = staticHostRules(finalPage, process.env.PLATES_SERVICE_URL, preloadLists);
+  await writeFile(path.join(www, '_headers'), headersFile(rules));
+  await writeFile(path.join(www, 'host.config.json'), hostConfig(rules));
+}
 
 // The icon set's loose SVG files: the few icons the app uses are bundled.
 await rm(path.join(www, 'build/svg'), { recursive: true, force: true });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -13,7 +12,6 @@ import { type Serving, servingOptions } from '../../plates-service/src/http/serv
 import {
   IMMUTABLE_CACHE,
   answersByAccept,
-  contentSecurityPolicy,
   escapesRoot,
   isAppNavigation,
   isImmutableChunk,
@@ -22,6 +20,7 @@ import {
   variesByEncoding,
   withVary,
 } from './rules';
+import { type PreloadLists, pageLinks, sitePolicies } from './site-headers';
 
 export interface HostOptions extends Serving {
   /** The built site. */
@@ -37,15 +36,6 @@ export interface HostOptions extends Serving {
   draining?: () => boolean;
   /** Counts the requests, when given. */
   metrics?: ServerMetrics;
-}
-
-/** Hashes of the host page's inline scripts, which the build may add, for the policy. */
-function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
-    hashes.push(`sha256-${createHash('sha256').update(match[1]).digest('base64')}`);
-  }
-  return hashes;
 }
 
 /**
@@ -64,42 +54,13 @@ async function tagEncodedCopy(_request: FastifyRequest, reply: FastifyReply, pay
   return payload;
 }
 
-/**
- * What the landing's first draw asks for as it lays itself out: the header's
- * and the footer's logos. Asked for only then, each would wait a round trip
- * after the scripts. The title's face is not among them: the page's splash
- * asks for it as it first lays out, and a preloaded "optional" face would
- * hold up the page's first paint until it came.
- */
-const LANDING_ASSETS = [
-  '</assets/images/corvanta-logo.svg>; rel=preload; as=image',
-  '</assets/images/quillory-logo.svg>; rel=preload; as=image',
-];
-
-/**
- * Link headers that let the browser fetch the start-up chunks in parallel with
- * the loader, instead of one import after another, and, for the landing
- * screen, its cover, which is otherwise only asked for once the screen draws.
- * The plates request is not among them: WebKit never hands a fetch preload to
- * the page's own request, so it would be sent twice there (and, offline, use
- * up the worker's spare set); the app's first script sends it instead.
- */
-async function preloadHints(root: string): Promise<{ home: string; any: string }> {
-  // Each list in the order the browser should ask for its files.
-  let lists: { modules?: string[]; home?: string[] } = {};
+/** The build's lists of start-up chunks; a build without them still works, only a little slower. */
+async function preloadLists(root: string): Promise<PreloadLists> {
   try {
-    lists = JSON.parse(await readFile(path.join(root, 'preload.json'), 'utf8'));
+    return JSON.parse(await readFile(path.join(root, 'preload.json'), 'utf8')) as PreloadLists;
   } catch {
-    // A build without the lists still works, only a little slower.
+    return {};
   }
-  const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);
-  const any = modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]);
-  const home = [
-    ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
-    '</assets/images/cover-corvana.png>; rel=preload; as=image',
-    ...LANDING_ASSETS,
-  ];
-  return { any: any.join(', '), home: home.join(', ') };
 }
 
 /**
@@ -112,8 +73,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   const platesOrigin = originOf(options.platesServiceUrl);
   // The host page's inline script is allowed by its hash on the page alone: no
   // other answer runs it, and every answer carries its policy.
-  const policy = contentSecurityPolicy(platesOrigin);
-  const pagePolicy = contentSecurityPolicy(platesOrigin, inlineScriptHashes(hostPage));
+  const { page: pagePolicy, other: policy } = sitePolicies(hostPage, options.platesServiceUrl);
 
   const app = Fastify({ ...servingOptions(options), ...errorServerOptions() });
   options.metrics?.countRequests(app);
@@ -169,7 +129,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     },
   });
 
-  const hints = await preloadHints(root);
+  const hints = pageLinks(await preloadLists(root));
   // A page too short to compress is the same bytes for every client.
   const hostPageVaries = Buffer.byteLength(hostPage) >= COMPRESS_THRESHOLD;
   const sendHostPage = (reply: FastifyReply, links: string) => {

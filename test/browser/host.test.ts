@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendRaw, startHost, wwwDir, type Host } from './harness';
@@ -106,6 +106,35 @@ describe('the host page', () => {
     const other = (await get('/manifest.json')).headers.get('content-security-policy');
     expect(other).toContain("script-src 'self';");
   });
+});
+
+describe('the headers the build leaves for a static host', () => {
+  /** The `_headers` file the build wrote, read as Netlify and Cloudflare Pages read it. */
+  const rulesWritten = () => {
+    const rules: { source: string; headers: Record<string, string> }[] = [];
+    for (const line of readFileSync(path.join(wwwDir, '_headers'), 'utf8').split('\n')) {
+      if (!line.trim() || line.startsWith('#')) continue;
+      if (!line.startsWith(' ')) rules.push({ source: line.trim(), headers: {} });
+      else {
+        const at = line.indexOf(':');
+        rules.at(-1)!.headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+      }
+    }
+    return rules;
+  };
+  const matches = (source: string, urlPath: string) => (source.endsWith('*') ? urlPath.startsWith(source.slice(0, -1)) : urlPath === source);
+
+  it.each(['/', '/page/slides', '/page/result', `/build/${chunk}`, '/build/corvanta.esm.js', '/manifest.json', '/sw.js', '/assets/images/corvanta-logo.svg'])(
+    'are, for %s, what our host sends: its policy (with the hash of this build\'s script), caching and hints',
+    async urlPath => {
+      const matching = rulesWritten().filter(rule => matches(rule.source, urlPath));
+      expect(matching).toHaveLength(1);
+      const response = await get(urlPath);
+      for (const name of ['content-security-policy', 'cache-control', 'x-content-type-options', 'link']) {
+        expect(matching[0].headers[name], name).toBe(response.headers.get(name) ?? undefined);
+      }
+    },
+  );
 });
 
 describe('the install manifest', () => {
