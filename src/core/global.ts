@@ -1,6 +1,8 @@
+import { setErrorHandler } from '@stencil/core';
 import { setupConfig } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, checkmarkCircle, closeCircle, eyeOffOutline, removeCircle } from 'ionicons/icons';
+import { pageStartWatch, reportsMissingCode } from './start-watch';
 
 // Runs once before any component: one look on every platform, and the few
 // icons the screens name, bundled so that none is fetched at run time.
@@ -8,6 +10,14 @@ import { arrowBackOutline, checkmarkCircle, closeCircle, eyeOffOutline, removeCi
 // and a store created this early never learns who reads it.
 export default function setUp(): void {
   setupConfig({ mode: 'md' });
+  // A component whose code did not load leaves its screen undrawn: while the
+  // page's splash is up, that is a start that cannot end, so the page is told.
+  const startWatch = pageStartWatch(window as unknown as Record<string, unknown>);
+  setErrorHandler((error: unknown, element?: HTMLElement) => {
+    if (element === undefined) console.error(error);
+    else console.error(error, element);
+    if (reportsMissingCode(error)) startWatch.failed();
+  });
   addIcons({
     'arrow-back-outline': arrowBackOutline,
     'checkmark-circle': checkmarkCircle,

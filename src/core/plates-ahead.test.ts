@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { PLATES_AHEAD_KEY, platesAheadScript, takePlatesAhead, withPlatesAhead, type PlatesAhead } from './plates-ahead';
 
 /** Runs the host page's script against a fake window whose fetch answers as given. */
-function runScript(url: string, answer: () => Promise<{ text(): Promise<string> }>) {
+function runScript(url: string, answer: () => Promise<{ text(): Promise<string> }>, options: { timeoutSignals?: boolean } = {}) {
   const calls: { url: string; init: { credentials?: string; signal?: unknown } }[] = [];
   const window: Record<string, unknown> = {
-    AbortSignal: { timeout: (ms: number) => ({ timeoutMs: ms }) },
+    AbortSignal: options.timeoutSignals === false ? {} : { timeout: (ms: number) => ({ timeoutMs: ms }) },
   };
   const fetch = (input: string, init: (typeof calls)[number]['init']) => {
     calls.push({ url: input, init });
@@ -34,6 +34,28 @@ describe("the host page's plates request", () => {
       await expect((window[PLATES_AHEAD_KEY] as PlatesAhead).body).rejects.toThrow('offline');
     } finally {
       process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe("the host page's plates request that hangs", () => {
+  it.each([
+    ['that cancels it itself (AbortSignal.timeout)', true],
+    ['without AbortSignal.timeout', false],
+  ])('is given up after the time-out in a browser %s, so that the app is not kept waiting', async (_case, timeoutSignals) => {
+    vi.useFakeTimers();
+    try {
+      const { window, calls } = runScript('/plates?limit=15', () => new Promise(() => undefined), { timeoutSignals });
+      expect(calls[0].init.signal).toEqual(timeoutSignals ? { timeoutMs: 15_000 } : undefined);
+      const body = (window[PLATES_AHEAD_KEY] as PlatesAhead).body;
+      const outcome = vi.fn();
+      body.then(outcome, outcome);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(body).rejects.toThrow('took too long');
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -19,12 +19,15 @@ export interface PlatesAhead {
  * The host page's script. Plain ES5 with no app code, since it runs as the
  * page is parsed; it attaches a handler at once so that a failure is not
  * reported as unhandled before the app asks for it. The time-out is the
- * app's own (where the browser offers one: AbortSignal.timeout).
+ * app's own. It cancels the request where the browser can (AbortSignal.timeout);
+ * where it cannot, the answer is given up all the same, or a request that
+ * hangs would keep the app waiting for ever.
  */
 export function platesAheadScript(url: string, timeoutMs: number): string {
   return (
     `(function(){var u=${JSON.stringify(url)},t=window.AbortSignal&&AbortSignal.timeout?AbortSignal.timeout(${timeoutMs}):void 0,` +
-    `b=fetch(u,{credentials:"same-origin",signal:t}).then(function(r){return r.text()});` +
+    `b=new Promise(function(y,n){var k=setTimeout(function(){n(new Error("The plates request took too long"))},${timeoutMs});` +
+    `fetch(u,{credentials:"same-origin",signal:t}).then(function(r){return r.text()}).then(function(x){clearTimeout(k);y(x)},function(e){clearTimeout(k);n(e)})});` +
     `b["catch"](function(){});window.${PLATES_AHEAD_KEY}={url:u,body:b}})();`
   );
 }

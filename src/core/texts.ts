@@ -24,6 +24,11 @@ export const texts = {
     failed: 'Could not load the plate.',
     retry: 'Retry',
   },
+  /** The app's code did not load (or not in time) while the page's splash showed. */
+  startNotice: {
+    failed: 'Could not load the app.',
+    reload: 'Reload',
+  },
   /** A new build of the app is installed and waits for this page to let it in. */
   updateNotice: {
     available: 'A new version is available.',

@@ -6,6 +6,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { platesAheadScript } from '../core/plates-ahead';
 import { platesRequestUrl } from '../core/plates-client';
 import { REQUEST_TIMEOUT_MS } from '../core/platform/http';
+import { START_TIME_LIMIT_MS, startWatchScript } from '../core/start-watch';
+import { texts } from '../core/texts';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
 import { headersFile, hostConfig, staticHostRules } from './site-headers';
 import { withSplash } from './splash';
@@ -55,13 +57,22 @@ async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
 // fixed-name loader and stylesheet (only the "p-" chunks are cached for a
 // year) and declare exactly what it declares, so the source page is put back,
 // with one addition: the script that sends the start's plates request ahead,
-// before the app's own scripts. What the build would have preloaded is kept
+// before the app's own scripts, and the watch that offers Reload should that
+// code never come. What the build would have preloaded is kept
 // as a list, which the host sends as Link headers instead.
 /** The host page with the plates request sent ahead, just before the app's loader. */
-function withPlatesAhead(hostPage: string): string {
+function withPlatesAhead(hostPage: string, startFiles: readonly string[]): string {
   const loader = '  <script type="module" src="/build/corvanta.esm.js"></script>';
   if (!hostPage.includes(loader)) throw new Error('The host page no longer loads /build/corvanta.esm.js as it did');
-  const script = platesAheadScript(platesRequestUrl(process.env.PLATES_SERVICE_URL), REQUEST_TIMEOUT_MS);
+  const script =
+    platesAheadScript(platesRequestUrl(process.env.PLATES_SERVICE_URL), REQUEST_TIMEOUT_MS) +
+    startWatchScript({
+      message: texts.startNotice.failed,
+      reloadLabel: texts.startNotice.reload,
+      timeLimitMs: START_TIME_LIMIT_MS,
+      requestTimeoutMs: REQUEST_TIMEOUT_MS,
+      startFiles,
+    });
   return hostPage.replace(loader, `  <script>${script}</script>\n${loader}`);
 }
 
@@ -84,7 +95,8 @@ await writeFile(path.join(www, 'preload.json'), JSON.stringify(preloadLists, nul
 // The phone shells show their native splash while the app starts, and read the
 // stylesheet from the app package: their page stays as written.
 const forPhone = process.argv.includes('--phone');
-const hostPage = withPlatesAhead(await readFile(path.join(projectRoot, 'src/host/index.html'), 'utf8'));
+const startFiles = ['/build/corvanta.esm.js', ...new Set([...preloadLists.home, ...preloadLists.modules])];
+const hostPage = withPlatesAhead(await readFile(path.join(projectRoot, 'src/host/index.html'), 'utf8'), startFiles);
 const finalPage = forPhone
   ? hostPage
   : withSplash(hostPage, await readFile(path.join(www, 'build/corvanta.css'), 'utf8'), await readFile(path.join(projectRoot, 'src/host/splash.css'), 'utf8'));

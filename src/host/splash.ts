@@ -2,6 +2,7 @@
 // landing's first look before any script has run. The app removes it once
 // its first screen is drawn underneath.
 import { SPLASH_ID } from '../core/splash-handover';
+import { START_NOTICE_ID } from '../core/start-watch';
 import { texts } from '../core/texts';
 
 const escapeHtml = (text: string) =>
@@ -10,7 +11,9 @@ const escapeHtml = (text: string) =>
 /**
  * The landing's header, title, cover, caption, disclaimer, waiting button and
  * footer, from the app's own texts. Hidden from assistive technology and
- * never interactive: the landing that replaces it is the one to be read.
+ * never interactive: the landing that replaces it is the one to be read. The
+ * one exception is the notice the page's script shows when the app's code
+ * does not come (see start-watch.ts).
  */
 export function splashMarkup(): string {
   const { landing } = texts;
@@ -25,6 +28,8 @@ export function splashMarkup(): string {
     `<div class="app-splash-button">${escapeHtml(landing.wait)}</div>`,
     `</div></div>`,
     `<div class="app-splash-footer"><img src="/assets/images/quillory-logo.svg" alt=""></div>`,
+    // Filled and shown by the page's script only if the app's code does not come.
+    `<div id="${START_NOTICE_ID}" class="app-splash-notice" role="alert" hidden></div>`,
     `</div>`,
   ].join('');
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { request as rawRequest, type IncomingHttpHeaders } from 'node:http';
@@ -7,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildHostApp } from '../../src/host/host-app';
+import { lazyBundles } from '../../src/host/landing-components';
 import { CHROMIUM_FLAGS, PROGRAMS, findProgram } from './engines/programs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -55,6 +57,12 @@ export interface Host {
   sets: { url: string; key: string }[][];
   /** While set, a request whose address it picks gets 503 instead of its answer: a failing network, in any engine. */
   refuse?: (url: string) => boolean;
+  /** While set, a request whose address it picks has its connection cut, with no answer at all: a network that drops out, in any engine. */
+  cut?: (url: string) => boolean;
+  /** While set, a request whose address it picks gets the answer it gives instead (as from a broken deploy), in any engine. */
+  replace?: (url: string) => { type: string; body: string } | undefined;
+  /** While set, a request whose address it picks waits for the promise it gives before it is answered: a slow network, in any engine. */
+  hold?: (url: string) => Promise<void> | undefined;
   close(): Promise<void>;
 }
 
@@ -68,7 +76,14 @@ export async function startHost(options: { platesServiceUrl?: string; root?: str
   const sets: Host['sets'] = [];
   app.addHook('onRequest', async (request, reply) => {
     served.push(request.url);
+    await host.hold?.(request.url);
+    if (host.cut?.(request.url)) {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
     if (host.refuse?.(request.url)) return reply.code(503).header('Cache-Control', 'no-store').send({ error: 'Refused by the test' });
+    const replaced = host.replace?.(request.url);
+    if (replaced) return reply.code(200).header('Cache-Control', 'no-store').type(replaced.type).send(replaced.body);
   });
   app.addHook('preSerialization', async (request, _reply, payload) => {
     if (request.url.startsWith('/plates?') && Array.isArray(payload)) sets.push(payload);
@@ -261,6 +276,13 @@ export function sendRaw(
     req.on('error', reject);
     req.end();
   });
+}
+
+/** The path of the built chunk that holds a component's code, as the loader names it. */
+export function entryOf(tag: string): string {
+  const bundle = lazyBundles(readFileSync(path.join(wwwDir, 'build/corvanta.esm.js'), 'utf8')).find(candidate => candidate.tags.includes(tag));
+  if (!bundle) throw new Error(`No chunk of the build holds ${tag}`);
+  return `/build/${bundle.name}.entry.js`;
 }
 
 /** Each box of the page's splash beside the landing's box it stands for. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createPreloadImage, type LoadSignal } from './http';
+import { describe, expect, it, vi } from 'vitest';
+import { createFetchJson, createPreloadImage, timeoutSignal, type LoadSignal } from './http';
 
 function pageSignal(loaded: boolean) {
   const waiting: (() => void)[] = [];
@@ -28,5 +28,36 @@ describe('the image preloader', () => {
     expect(fetched).toEqual([]);
     page.finishLoading();
     expect(fetched).toEqual(['/first.svg']);
+  });
+});
+
+describe('the time-out of a request', () => {
+  it("is the browser's own AbortSignal.timeout where there is one", () => {
+    const own = new AbortController().signal;
+    const timeout = vi.fn(() => own);
+    expect(timeoutSignal(15_000, { AbortSignal: { timeout } })).toBe(own);
+    expect(timeout).toHaveBeenCalledWith(15_000);
+  });
+
+  it('is one of ours, aborting after the time given, in a browser without it', async () => {
+    vi.useFakeTimers();
+    try {
+      const signal = timeoutSignal(15_000, { AbortSignal: {} });
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(signal.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signal.aborted).toBe(true);
+      expect((signal.reason as DOMException).name).toBe('TimeoutError');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is given to every GET, which then fails instead of waiting for ever', async () => {
+    const fetchJson = createFetchJson(
+      async (_input, init) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))),
+      20,
+    );
+    await expect(fetchJson('/plates?limit=15')).rejects.toThrow();
   });
 });

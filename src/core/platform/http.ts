@@ -3,6 +3,18 @@ import type { FetchJson, PreloadImage } from '../plates-client';
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 /**
+ * A signal that aborts after `ms`: AbortSignal.timeout where the browser has it,
+ * else one of our own. Without it every request would fail at once there.
+ */
+export function timeoutSignal(ms: number, signals: { AbortSignal?: unknown } = globalThis): AbortSignal {
+  const maker = signals.AbortSignal as { timeout?: (ms: number) => AbortSignal } | undefined;
+  if (typeof maker?.timeout === 'function') return maker.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(new DOMException('The request took too long', 'TimeoutError')), ms);
+  return controller.signal;
+}
+
+/**
  * GET with a time-out; the body alone decides, whatever the status. It sends
  * cookies to our own origin only (we set none), as the host page's request
  * ahead does.
@@ -12,7 +24,7 @@ export function createFetchJson(
   timeoutMs = REQUEST_TIMEOUT_MS,
 ): FetchJson {
   return async url => {
-    const response = await fetchImpl(url, { method: 'GET', credentials: 'same-origin', signal: AbortSignal.timeout(timeoutMs) });
+    const response = await fetchImpl(url, { method: 'GET', credentials: 'same-origin', signal: timeoutSignal(timeoutMs) });
     return JSON.parse(await response.text());
   };
 }

@@ -5,7 +5,7 @@
 // screen change and the Enter of an input method. Each engine's file runs it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SPARE_CACHE } from '../../../src/core/worker-protocol';
-import { SPLASH_COUNTERPARTS, startHost, type Host } from '../harness';
+import { SPLASH_COUNTERPARTS, entryOf, startHost, type Host } from '../harness';
 import type { Engine, EngineName, EnginePage } from './driver';
 import { launchEngine } from './launch';
 
@@ -54,6 +54,21 @@ const reportRows = (page: EnginePage) =>
 const bodyNow = (page: EnginePage) =>
   page.evaluate(() => ({ splash: document.getElementById('app-splash') !== null, body: Array.from(document.body.children).map(child => child.tagName) }));
 
+
+/** The splash's notice of a start given up: its text, its button, and whether the button can be pressed and read. */
+const startNotice = (page: EnginePage) =>
+  page.evaluate(() => {
+    const notice = document.getElementById('app-splash-notice');
+    const button = notice?.querySelector('button');
+    return {
+      splash: document.getElementById('app-splash') !== null,
+      message: notice?.hidden === false ? (notice.querySelector('span')?.textContent ?? null) : null,
+      button: button?.textContent ?? null,
+      reachable: button ? button.closest('[inert], [aria-hidden="true"]') === null : false,
+    };
+  });
+
+const LOADER = '/build/corvanta.esm.js';
 
 async function landingReady(page: EnginePage, timeout = 10_000) {
   await expect.poll(() => textOf(page, LANDING_BUTTON), { timeout }).toBe('Get Started');
@@ -242,6 +257,32 @@ export function engineSuite(name: EngineName): void {
         // Within a pixel: engines round a box's edges to their own subpixel units.
         splash!.forEach((value, i) => expect(Math.abs(value - landing![i]), `${own}: ${splash} / ${landing}`).toBeLessThanOrEqual(1));
       }
+    });
+
+    it.each([
+      ['the loader is refused', '/', (): string => LOADER, 'refuse', 'app-landing'],
+      ["the landing's code is cut off", '/', (): string => entryOf('app-landing'), 'cut', 'app-landing'],
+      ["the test's code is refused at the test's address", '/page/slides', (): string => entryOf('app-slider'), 'refuse', 'app-slider'],
+      // What a browser with modules but no import() makes of the loader.
+      ['the loader cannot be parsed', '/', (): string => LOADER, 'garble', 'app-landing'],
+    ] as const)('when %s, the splash says so, and Reload starts the app once the code comes', async (_case, start, file, how, screen) => {
+      const page = await open();
+      const failing = file();
+      const hit = (url: string) => url.split('?')[0] === failing;
+      if (how === 'refuse') host.refuse = hit;
+      else if (how === 'cut') host.cut = hit;
+      else host.replace = url => (hit(url) ? { type: 'text/javascript', body: 'export const broken = {;' } : undefined);
+      try {
+        await page.goto(host.baseUrl + start);
+        await expect.poll(() => startNotice(page), SOON).toEqual({ splash: true, message: 'Could not load the app.', button: 'Reload', reachable: true });
+      } finally {
+        host.refuse = undefined;
+        host.cut = undefined;
+        host.replace = undefined;
+      }
+      await page.click(`#app-splash-notice button`);
+      await expect.poll(() => page.evaluate(tag => document.querySelector(`ion-router-outlet > ${tag}.hydrated`) !== null, screen).catch(() => false), DRAWN).toBe(true);
+      await expect.poll(() => bodyNow(page).catch(() => null), SOON).toEqual({ splash: false, body: ['APP-ROOT'] });
     });
 
     it('blocks a forward swipe on an unanswered plate, and lets swipes move once it has an answer', async () => {
