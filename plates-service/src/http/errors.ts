@@ -106,9 +106,10 @@ export function answerErrorsAlike(app: FastifyInstance): void {
   });
   // A CORS plugin takes every OPTIONS and refuses one that is no preflight itself, in plain
   // text, before any hook of ours sees it. To us it is one more method that no route takes.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'OPTIONS' || isPreflight(request) || reply.statusCode < 400 || isJson(reply)) return payload;
+  // Every answer passes here: a callback, not a promise, keeps that to a comparison.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'OPTIONS' || isPreflight(request) || reply.statusCode < 400 || isJson(reply)) return done(null, payload);
     reply.code(404).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return JSON.stringify({ error: 'Not found' });
+    done(null, JSON.stringify({ error: 'Not found' }));
   });
 }
