@@ -73,8 +73,8 @@ http {
     # max_fails=0: a replica's 503 is its answer to overload (or to an id of a newer edition
     # during a roll), not a fault. Counted as failures, as they are once http_503 is retried
     # below, they would take a busy replica out of the set for fail_timeout and throw its load
-    # on the others, or leave none. A replica that is down is still passed over at once: its
-    # refused connection sends the request to the next one.
+    # on the others, or leave none. A replica that is down is still passed over: its refused
+    # connection (or, for a machine gone, the connect timeout below) sends the request on.
     ${upstreams.map(address => `server ${address} max_fails=0;`).join('\n    ')}
     # Connections kept open to the replicas, so that a request does not wait for a handshake.
     keepalive 128;
@@ -88,6 +88,7 @@ http {
       # HTTP/1.1 with no Connection header, or nginx would close every upstream connection.
       proxy_http_version 1.1;
       proxy_set_header Connection "";
+      # The replicas build no URL from it (PUBLIC_URL names them), but their logs name the host.
       proxy_set_header Host $host;
       # The replicas take pictures in turns by client, and the client is the address that
       # reaches nginx. A replica believes this header only from the balancers its
@@ -100,7 +101,8 @@ http {
       # takes: a set asked for twice is only a new set.
       proxy_next_upstream error timeout http_503;
       proxy_next_upstream_tries 2;
-      # On a LAN a replica that has gone answers no SYN at all: do not wait a minute for it.
+      # On a LAN a machine that has gone answers no SYN at all: do not wait a minute for it.
+      # Its requests go to another replica after this, every other one while it is gone.
       proxy_connect_timeout 1s;${limit}
       # A picture fits in memory; nothing goes to disk.
       proxy_buffers 16 16k;
