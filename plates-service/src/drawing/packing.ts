@@ -76,17 +76,22 @@ export function packDots(packing: DiscPacking, field: FigureField, random: Rando
     }
   };
 
-  // The room at (x, y) under the ceiling, and which dot limits it (-1 for none): the last dot
-  // to shrink the room is the tightest, since the room only ever shrinks.
+  // The room at a point under the ceiling, and which dot limits it (-1 for none): the last dot
+  // to shrink the room is the tightest, since the room only ever shrinks. The point and the
+  // answer pass through `probe` (x, y, ceiling in; room out): numbers handed to a function and
+  // back are boxed, and a plate asks this some 20,000 times.
+  const probe = new Float64Array(4);
   let cramping = -1;
-  const roomAt = (x: number, y: number, ceiling: number): number => {
-    let room = Math.min(ceiling, radius - Math.sqrt((x - cx) ** 2 + (y - cy) ** 2));
+  const roomAt = () => {
+    const x = probe[0];
+    const y = probe[1];
+    let room = Math.min(probe[2], radius - Math.sqrt((x - cx) ** 2 + (y - cy) ** 2));
     cramping = -1;
     const column = Math.floor((x - left) / bucketSize);
     const row = Math.floor((y - top) / bucketSize);
     const rowTo = Math.min(columns - 1, row + 1);
     const columnTo = Math.min(columns - 1, column + 1);
-    for (let r = Math.max(0, row - 1); r <= rowTo; r++) {
+    search: for (let r = Math.max(0, row - 1); r <= rowTo; r++) {
       for (let c = Math.max(0, column - 1); c <= columnTo; c++) {
         const bucket = buckets[r * columns + c];
         for (let k = 0; k < bucket.length; k++) {
@@ -98,12 +103,12 @@ export function packDots(packing: DiscPacking, field: FigureField, random: Rando
           if (squared < reach * reach) {
             room = Math.sqrt(squared) - other.r - gap;
             cramping = bucket[k];
-            if (room < minDot) return room;
+            if (room < minDot) break search;
           }
         }
       }
     }
-    return room;
+    probe[3] = room;
   };
   const onDisc = (x: number, y: number) => (x - cx) ** 2 + (y - cy) ** 2 <= (radius - minDot) ** 2;
 
@@ -118,7 +123,11 @@ export function packDots(packing: DiscPacking, field: FigureField, random: Rando
 
     const shrink = 1 - attempt / attempts;
     const ceiling = minDot + (maxDot - minDot) * shrink * Math.sqrt(shrink) * randomBetween(random, 0.7, 1);
-    let room = roomAt(x, y, ceiling);
+    probe[0] = x;
+    probe[1] = y;
+    probe[2] = ceiling;
+    roomAt();
+    let room = probe[3];
     // A dot that nearly reaches the ceiling is left where it is: moving would hardly pay.
     if (cramping >= 0 && room < ceiling - 0.3) {
       const other = dots[cramping];
@@ -127,7 +136,10 @@ export function packDots(packing: DiscPacking, field: FigureField, random: Rando
       const nx = tenth(x + ((x - other.x) / away) * step);
       const ny = tenth(y + ((y - other.y) / away) * step);
       if (onDisc(nx, ny)) {
-        const moved = roomAt(nx, ny, ceiling);
+        probe[0] = nx;
+        probe[1] = ny;
+        roomAt();
+        const moved = probe[3];
         if (moved > room) {
           x = nx;
           y = ny;

@@ -3,7 +3,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { CURRENT_EDITION } from '../edition/editions';
 import type { PlateParams } from '../edition/plate-set';
 import { issuedPlate } from './issue';
-import { type PlateDrawer, plateSvg } from './plate-svg';
+import { type PlateDrawer, plateSvgBytes } from './plate-svg';
 
 /**
  * A plate's picture as it is kept and sent: the SVG gzipped, and a tag of the SVG's bytes.
@@ -29,7 +29,7 @@ const GZIP_LEVEL = 4;
 export function drawPlateImage(draw: PlateDrawer, params: PlateParams): PlateImage {
   // Throws only when no seed of the run passes, which means the drawing itself is broken.
   const { plate } = issuedPlate(draw, params);
-  const svg = Buffer.from(plateSvg(plate), 'utf8');
+  const svg = plateSvgBytes(plate);
   return {
     gzip: gzipSync(svg, { level: GZIP_LEVEL }),
     etag: `"${createHash('sha256').update(svg).digest('base64url').slice(0, 27)}"`,

@@ -101,4 +101,14 @@ describe('the plate drawer', () => {
       expect(written.get(`${dot.x},${dot.y}`)).toBe(srgbToHex(srgb8ToSrgb(rows[plate.figure[i]][plate.level[i]])));
     });
   });
+
+  it('writes every position and radius a plate can have as JavaScript writes the number', () => {
+    const plate = drawn(VANISHING, 11);
+    // Every tenth from 0 to 399.9, as x, y and radius alike.
+    const dots = Array.from({ length: 4000 }, (_, k) => ({ x: k / 10, y: (3999 - k) / 10, r: (k % 100) / 10, figure: false }));
+    const many = { ...plate, dots, figure: new Uint8Array(dots.length), level: new Uint8Array(dots.length) };
+    const colour = srgbToHex(srgb8ToSrgb(plate.palette.ground[0]));
+    const circles = dots.map(dot => `<circle cx="${dot.x}" cy="${dot.y}" r="${dot.r}"/>`).join('');
+    expect(plateSvg(many)).toBe(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400"><g fill="${colour}">${circles}</g></svg>`);
+  });
 });

@@ -86,15 +86,62 @@ export function createPlateDrawer(figures: FigureLayouts): PlateDrawer {
  * or classes, and no figure-first order.
  */
 export function plateSvg(plate: DrawnPlate): string {
+  return plateSvgBytes(plate).toString('latin1');
+}
+
+const HEAD = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${PLATE_SIZE} ${PLATE_SIZE}" width="${PLATE_SIZE}" height="${PLATE_SIZE}">`;
+/** The longest a circle can be written: `<circle cx="399.9" cy="399.9" r="9.9"/>`. */
+const CIRCLE_ROOM = 40;
+/** `<g fill="#rrggbb">` and `</g>`. */
+const GROUP_ROOM = 21;
+
+/**
+ * The picture's bytes, written straight into one buffer: a plate has some 1,500 circles,
+ * and writing each as a string of its own, then the strings joined and encoded, made a
+ * fifth of the garbage of drawing a plate. The bytes are those the text says, number for
+ * number: every position and radius is a whole number of tenths, written as JavaScript
+ * writes it ("12", "12.5").
+ */
+export function plateSvgBytes(plate: DrawnPlate): Buffer {
   const rows = [plate.palette.ground, ...plate.palette.figures].map(row => row.map(colour => srgbToHex(srgb8ToSrgb(colour))));
-  const groups = new Map<string, string[]>();
-  plate.dots.forEach((dot, i) => {
+  const groups = new Map<string, number[]>();
+  plate.dots.forEach((_, i) => {
     const colour = rows[plate.figure[i]][plate.level[i]];
-    let circles = groups.get(colour);
-    if (!circles) groups.set(colour, (circles = []));
-    circles.push(`<circle cx="${dot.x}" cy="${dot.y}" r="${dot.r}"/>`);
+    let members = groups.get(colour);
+    if (!members) groups.set(colour, (members = []));
+    members.push(i);
   });
-  let svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${PLATE_SIZE} ${PLATE_SIZE}" width="${PLATE_SIZE}" height="${PLATE_SIZE}">`;
-  for (const colour of [...groups.keys()].sort()) svg += `<g fill="${colour}">${(groups.get(colour) as string[]).join('')}</g>`;
-  return svg + '</svg>';
+  const out = Buffer.allocUnsafe(HEAD.length + groups.size * GROUP_ROOM + plate.dots.length * CIRCLE_ROOM + 6);
+  let at = out.write(HEAD, 0, 'latin1');
+  const text = (ascii: string) => {
+    for (let i = 0; i < ascii.length; i++) out[at++] = ascii.charCodeAt(i);
+  };
+  const tenths = (value: number) => {
+    const whole = Math.round(value * 10);
+    if (!(whole >= 0 && whole < 10_000)) throw new RangeError(`no place for ${value} in a plate`);
+    const units = (whole - (whole % 10)) / 10;
+    if (units >= 100) out[at++] = 48 + Math.floor(units / 100);
+    if (units >= 10) out[at++] = 48 + (Math.floor(units / 10) % 10);
+    out[at++] = 48 + (units % 10);
+    if (whole % 10 !== 0) {
+      out[at++] = 46;
+      out[at++] = 48 + (whole % 10);
+    }
+  };
+  for (const colour of [...groups.keys()].sort()) {
+    text(`<g fill="${colour}">`);
+    for (const i of groups.get(colour) as number[]) {
+      const dot = plate.dots[i];
+      text('<circle cx="');
+      tenths(dot.x);
+      text('" cy="');
+      tenths(dot.y);
+      text('" r="');
+      tenths(dot.r);
+      text('"/>');
+    }
+    text('</g>');
+  }
+  text('</svg>');
+  return out.subarray(0, at);
 }
