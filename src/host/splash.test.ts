@@ -15,7 +15,9 @@ describe('the host page with its web splash', () => {
   });
 
   it("shows the landing's own texts, in the landing's order", () => {
-    const shown = [...splashMarkup().matchAll(/<(h2|h3|p|div class="app-splash-button")>([^<]*)</g)].map(match => match[2]);
+    // The title's runs read as the one title (title-runs.ts).
+    const markup = splashMarkup().replace(/<span class="app-title-run">([^<]*)<\/span>/g, '$1');
+    const shown = [...markup.matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")>([^<]*)</g)].map(match => match[2]);
     expect(shown).toEqual([texts.challengeTitle, texts.landing.caption, texts.landing.disclaimer, texts.landing.wait]);
     expect(splashMarkup()).toContain('src="/assets/images/cover-corvana.png"');
   });

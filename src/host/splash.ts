@@ -4,6 +4,7 @@
 import { SPLASH_ID } from '../core/splash-handover';
 import { START_NOTICE_ID } from '../core/start-watch';
 import { texts } from '../core/texts';
+import { titleRuns } from '../screens/landing/title-runs';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -21,7 +22,7 @@ export function splashMarkup(): string {
     `<div id="${SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
     `<div class="app-splash-header"><img src="/assets/images/corvanta-logo.svg" alt=""></div>`,
     `<div class="app-splash-content"><div class="ion-padding app-splash-landing">`,
-    `<h2>${escapeHtml(texts.challengeTitle)}</h2>`,
+    `<h2 class="app-title">${titleRuns(texts.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,
     `<div class="app-splash-cover"><img src="/assets/images/cover-corvana.png" alt="" fetchpriority="high"></div>`,
     `<h3>${escapeHtml(landing.caption)}</h3>`,
     `<p>${escapeHtml(landing.disclaimer)}</p>`,

@@ -82,8 +82,8 @@ describe('the web splash', () => {
     await context.close();
   });
 
-  it.each([414, 1280])(
-    'hands over to a landing already complete under it, with nothing shifted, %i px wide',
+  it.each([320, 360, 390, 414, 1280])(
+    'hands over to a landing already complete under it, with nothing shifted as its title face and code come late, %i px wide',
     async width => {
       const { context, page, pageErrors } = await openSession(rig.browser, { width });
       await page.addInitScript(() => {
@@ -107,8 +107,9 @@ describe('the web splash', () => {
           };
         }).observe(document, { childList: true, subtree: true });
       });
-      // The app's code a little late, so that the splash shows first even here.
-      await page.route('**/build/corvanta.esm.js', async route => {
+      // The app's code a little late, so that the splash shows first even here, and the
+      // title's face later than the splash's first layout.
+      await page.route(/\/build\/corvanta\.esm\.js$|\/assets\/fonts\/montserrat-400\.woff2$/, async route => {
         await new Promise(resolve => setTimeout(resolve, 300));
         await route.continue();
       });

@@ -5,7 +5,7 @@
 // screen change and the Enter of an input method. Each engine's file runs it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SPARE_CACHE } from '../../../src/core/worker-protocol';
-import { SPLASH_COUNTERPARTS, entryOf, startHost, type Host } from '../harness';
+import { FRAMING_PAGE, SPLASH_COUNTERPARTS, entryOf, startHost, type Host } from '../harness';
 import type { Engine, EngineName, EnginePage } from './driver';
 import { launchEngine } from './launch';
 
@@ -69,6 +69,15 @@ const startNotice = (page: EnginePage) =>
   });
 
 const LOADER = '/build/corvanta.esm.js';
+/** The face the splash's title waits for. */
+const TITLE_FACE = '/assets/fonts/montserrat-400.woff2';
+
+/** A promise held until opened. */
+function gate(): { held: Promise<void>; open(): void } {
+  let open!: () => void;
+  const held = new Promise<void>(resolve => (open = resolve));
+  return { held, open };
+}
 
 async function landingReady(page: EnginePage, timeout = 10_000) {
   await expect.poll(() => textOf(page, LANDING_BUTTON), { timeout }).toBe('Get Started');
@@ -283,6 +292,72 @@ export function engineSuite(name: EngineName): void {
       await page.click(`#app-splash-notice button`);
       await expect.poll(() => page.evaluate(tag => document.querySelector(`ion-router-outlet > ${tag}.hydrated`) !== null, screen).catch(() => false), DRAWN).toBe(true);
       await expect.poll(() => bodyNow(page).catch(() => null), SOON).toEqual({ splash: false, body: ['APP-ROOT'] });
+    });
+
+    describe("the splash as the title's face arrives", () => {
+      let framed: Host;
+      beforeAll(async () => {
+        framed = await startHost({ framable: true });
+      });
+      afterAll(async () => {
+        await framed?.close();
+      });
+
+      // Up to 349 px the title takes two lines in its face (the narrowest phones); 350 px is
+      // where a fallback a little wider than the face (WebKit's here) would take two.
+      it.each([320, 350, 360, 390, 414, 1280])('keeps each of its boxes where it was, %i px wide', async width => {
+        const page = await open();
+        const gates = { face: gate(), code: gate() };
+        // The loader alone is held, which keeps the splash up: held preloads would take every
+        // connection the browser opens to the host, the face's among them.
+        framed.hold = url => (url === TITLE_FACE ? gates.face.held : url === LOADER ? gates.code.held : undefined);
+        try {
+          await page.goto(framed.baseUrl + FRAMING_PAGE);
+          const selectors = SPLASH_COUNTERPARTS.map(([own]) => own);
+          // The page in a frame of that width: its own viewport, as on a phone that wide.
+          // Its load event waits for what is held: the splash is there once its page is parsed.
+          await page.evaluate((frameWidth: number) => {
+            const frame = document.createElement('iframe');
+            frame.style.cssText = `width:${frameWidth}px;height:860px;border:0;display:block`;
+            frame.src = '/';
+            document.body.append(frame);
+          }, width);
+          // Its pictures in (they are not held), so that only the face is still to come.
+          await expect
+            .poll(
+              () =>
+                page.evaluate(() => {
+                  const pictures = Array.from(document.querySelector('iframe')?.contentDocument?.querySelectorAll('#app-splash img') ?? []);
+                  return pictures.length === 3 && pictures.every(picture => (picture as HTMLImageElement).complete);
+                }),
+              SOON,
+            )
+            .toBe(true);
+          // The faces in, and the boxes after the next frames have been laid out.
+          const boxes = () =>
+            page.evaluate(async (list: string[]) => {
+              const frame = document.querySelector('iframe')!.contentWindow!;
+              await new Promise(resolve => frame.requestAnimationFrame(() => frame.requestAnimationFrame(resolve)));
+              return {
+                faces: Array.from(frame.document.fonts as unknown as Iterable<FontFace>).filter(face => face.status === 'loaded').length,
+                boxes: list.map(selector => {
+                  const box = frame.document.querySelector(selector)?.getBoundingClientRect();
+                  return box ? [box.x, box.y, box.width, box.height].map(value => Math.round(value)) : null;
+                }),
+              };
+            }, selectors);
+          const before = await boxes();
+          expect(before.faces).toBe(0);
+          gates.face.open();
+          await expect.poll(async () => (await boxes()).faces, SOON).toBeGreaterThan(0);
+          const after = await boxes();
+          selectors.forEach((selector, i) => expect(after.boxes[i], selector).toEqual(before.boxes[i]));
+        } finally {
+          framed.hold = undefined;
+          gates.face.open();
+          gates.code.open();
+        }
+      });
     });
 
     it('blocks a forward swipe on an unanswered plate, and lets swipes move once it has an answer', async () => {

@@ -3,6 +3,7 @@ import { appState } from '../../../core/app-state';
 import { appRouter } from '../../../core/platform/ionic';
 import { routes } from '../../../core/routes';
 import { texts } from '../../../core/texts';
+import { titleRuns } from '../title-runs';
 
 /** The landing screen: the test's name, its cover, the disclaimer and "Get Started". */
 @Component({
@@ -22,7 +23,9 @@ export class AppLanding {
     return (
       <app-layout hasBack={false}>
         <div class="ion-padding landing">
-          <h2 data-testid="landing-page-title">{texts.challengeTitle}</h2>
+          <h2 class="app-title" data-testid="landing-page-title">
+            {titleRuns(texts.challengeTitle).flatMap((run, i) => [i > 0 ? ' ' : '', <span class="app-title-run">{run}</span>])}
+          </h2>
           <div class="cover">
             <img data-testid="landing-page-image" src="/assets/images/cover-corvana.png" alt={texts.landing.coverAlt} />
           </div>
