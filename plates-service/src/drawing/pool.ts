@@ -96,13 +96,13 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 /**
  * A drawing thread keeps some 5 MB alive between pictures and makes about 1 MB of garbage for
  * each, and V8 lets a heap that allocates that fast grow to 50 MB and more before it collects.
- * A small young generation keeps a thread's memory down at no cost in speed. The old
- * generation is not held as tight: at 16 MB, about three times what is alive, V8 collected it
- * so often that its helper threads took a fifth of what a test costs, and at 32 MB a picture
- * took some 7 % less CPU for about 5 MB more a thread. A thread that ever ran out would be
- * replaced, as any thread that dies is.
+ * Caps at about three times what is alive keep a thread near 15 MB under full load. With
+ * V8's collector helpers on, the tight old generation cost a fifth of a test's CPU in their
+ * collections; the servers run with `--single-threaded-gc`, and then 32 MB would save only
+ * some 5 % for 7 MB more a thread. A thread that ever ran out would be replaced, as any
+ * thread that dies is.
  */
-const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 32 };
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 16 };
 
 /**
  * Drawing is the batch work of the machine: the thread that answers requests, and a balancer
