@@ -135,6 +135,16 @@ describe('a pool with more to draw than it has threads', () => {
     await pool.close();
   });
 
+  it('posts a thread its next pictures with the one it draws, so it need not wait for the request thread between them', async () => {
+    const pool = await startDrawingPool({ workers: 1, worker: SLOW, perThread: 3 });
+    const asked = [200, 1, 1, 1, 1].map(seed => pool.draw(plate(seed)));
+    // Three on the thread (one drawing, two at hand), the rest waiting their turn.
+    expect(pool.waiting()).toBe(2);
+    await Promise.all(asked);
+    expect(pool.waiting()).toBe(0);
+    await pool.close();
+  });
+
   it('closes once however often it is asked, every call resolving when the pictures are drawn', async () => {
     const pool = await startDrawingPool({ workers: 1 });
     const asked = pool.draw(plate(45));
