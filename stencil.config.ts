@@ -12,6 +12,13 @@ export const config: Config = {
   // app uses them (each one left in also lengthens the loader's list).
   bundles: [{ components: LANDING_COMPONENTS }, ...MADE_FROM_CODE.map(tag => ({ components: [tag] }))],
   excludeUnusedDependencies: true,
+  extras: {
+    // The global stylesheet styles the page (the inlined copy in the host page); the
+    // toolkit's components in shadow roots bring their own styles, and ours have no shadow
+    // root. A second copy of it in the start-up code, for every shadow root, is 5 kB the
+    // landing waits for and never uses.
+    addGlobalStyleToComponents: false,
+  },
   // Fixed when the app is built; empty = the page's own origin.
   env: {
     PLATES_SERVICE_URL: process.env.PLATES_SERVICE_URL ?? '',

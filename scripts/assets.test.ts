@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
+import { titleFace } from './make-title-face';
 
 const read = (relative: string) => readFileSync(new URL(`../src/assets/${relative}`, import.meta.url));
 
@@ -32,7 +33,7 @@ describe('generated assets', () => {
     expect(sizes.sort((a, b) => a - b)).toEqual([16, 32, 48]);
   });
 
-  it.each(['icon/icon.svg', 'images/corvanta-logo.svg', 'images/quillory-logo.svg'])('%s is well-formed SVG with a viewBox', (file) => {
+  it.each(['icon/icon.svg', 'images/corvanta-logo.svg', 'images/quillory-logo.svg', 'images/cover-corvana.svg'])('%s is well-formed SVG with a viewBox', (file) => {
     const svg = read(file).toString('utf8');
     // resvg's XML parser is strict: it throws on anything malformed.
     expect(() => new Resvg(svg, { font: { loadSystemFonts: false } })).not.toThrow();
@@ -40,5 +41,18 @@ describe('generated assets', () => {
     expect(viewBox?.trim().split(/[\s,]+/).map(Number).every(Number.isFinite)).toBe(true);
     // Letters are drawn as paths, so the logos never depend on a font being available.
     expect(svg).not.toMatch(/<text\b/);
+  });
+
+  it('the cover drawing and its picture are one picture: the PNG is the SVG drawn at 600×500', () => {
+    const svg = read('images/cover-corvana.svg').toString('utf8');
+    expect(/<svg\b[^>]*\bviewBox="0 0 600 500"/.test(svg)).toBe(true);
+    const drawn = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
+    expect([drawn.width, drawn.height]).toEqual(pngSize(read('images/cover-corvana.png')));
+    // Same aspect as the box the landing keeps for it (aspect-ratio: 6 / 5).
+    expect(drawn.width / drawn.height).toBe(6 / 5);
+  });
+
+  it("the title's face is the one its generator makes from today's title: every letter of it, and no other", async () => {
+    expect((await titleFace()).equals(read('fonts/montserrat-400-title.woff2'))).toBe(true);
   });
 });

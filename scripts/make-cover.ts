@@ -64,9 +64,13 @@ export function coverSvg(): string {
 }
 
 export function makeCover(): void {
-  // A palette PNG: the picture is a few flat colours plus their anti-aliased edges, which
-  // 256 entries hold with no visible loss, at a fraction of the truecolour size.
-  writeFileSync(fromRoot('src/assets/images/cover-corvana.png'), encodePalettePng(renderSvg(coverSvg())));
+  const svg = coverSvg();
+  // The drawing itself is what the landing shows first: a few kilobytes compressed, sharp at
+  // any density, where no picture of the same look comes near (README, "The web splash").
+  writeFileSync(fromRoot('src/assets/images/cover-corvana.svg'), svg);
+  // The picture at its address, for whoever names it: a palette PNG, since the drawing is a
+  // few flat colours plus their anti-aliased edges, which 256 entries hold with no visible loss.
+  writeFileSync(fromRoot('src/assets/images/cover-corvana.png'), encodePalettePng(renderSvg(svg)));
 }
 
 if (isMain(import.meta.url)) {

@@ -7,6 +7,7 @@ import pngToIco from 'png-to-ico';
 import { BRAND_BLUE, encodePng, fromRoot, renderSvg } from './asset-kit';
 import { makeCover } from './make-cover';
 import { makeLogos } from './make-logos';
+import { makeTitleFace } from './make-title-face';
 import { isMain } from './root';
 
 export async function makeIcons(): Promise<void> {
@@ -68,5 +69,6 @@ if (isMain(import.meta.url)) {
   copyFonts();
   makeLogos();
   makeCover();
+  await makeTitleFace();
   console.log('src/assets regenerated');
 }

@@ -32,15 +32,19 @@ const page = `<!DOCTYPE html>
   <header><img src="/assets/images/corvanta-logo.svg" alt="Corvanta"></header>
   <main>
     <h2>Corvanta Plates Challenge</h2>
-    <div class="cover"><img src="/assets/images/cover-corvana.png" alt="Corvanta"></div>
+    <div class="cover"><picture><source srcset="/assets/images/cover-corvana.svg" type="image/svg+xml"><img src="/assets/images/cover-corvana.png" alt="Corvanta"></picture></div>
   </main>
 </body>
 </html>
 `;
 
-const ASSETS = ['images/corvanta-logo.svg', 'images/cover-corvana.png', 'fonts/montserrat-700.woff2'];
+const ASSETS = ['images/corvanta-logo.svg', 'images/cover-corvana.svg', 'images/cover-corvana.png', 'fonts/montserrat-700.woff2'];
 
-/** Writes the floor page and the assets it names, from a built site, into a new folder; returns the folder. */
+/**
+ * Writes the floor page and the assets it names, from a built site, into a new folder; returns
+ * the folder. The site must be the build under measurement: the floor shows the cover that
+ * build shows (its drawing, with the picture as fallback), or the ratios would compare covers.
+ */
 export async function writeFloorSite(builtSite: string): Promise<string> {
   const root = await mkdtemp(path.join(tmpdir(), 'corvanta-floor-'));
   await writeFile(path.join(root, 'index.html'), page);

@@ -35,7 +35,8 @@ async function serve(project: string): Promise<string> {
 const addresses: Record<string, string> = {};
 for (const [name, project] of Object.entries(projects)) addresses[name] = await serve(project);
 
-const floorRoot = await writeFloorSite(path.join(Object.values(projects)[0], 'www'));
+// The floor shows this build's cover, whichever earlier build is beside it.
+const floorRoot = await writeFloorSite(path.join(projects.build, 'www'));
 const floor = Fastify();
 await floor.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 await floor.register(fastifyStatic, { root: floorRoot, cacheControl: false, setHeaders: res => res.setHeader('Cache-Control', 'no-cache') });

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { figureFont } from '../../plates-service/src/drawing/font';
@@ -272,6 +272,55 @@ describe('the host behind a balancer', () => {
       expect((await alone.inject('/plates?limit=15')).statusCode).toBe(404);
     } finally {
       await alone.close();
+    }
+  });
+});
+
+describe('the host page, as the build compressed it', () => {
+  const page = `<!doctype html><html><head><title>t</title></head><body><app-root>${'<p>splash</p>'.repeat(600)}</app-root></body></html>`;
+  const hardest = brotliCompressSync(page, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } });
+  let siteRoot: string;
+  let siteHost: FastifyInstance;
+  beforeAll(async () => {
+    siteRoot = await mkdtemp(path.join(tmpdir(), 'host-copies-'));
+    await writeFile(path.join(siteRoot, 'index.html'), page);
+    await writeFile(path.join(siteRoot, 'index.html.br'), hardest);
+    await writeFile(path.join(siteRoot, 'index.html.gz'), gzipSync(page, { level: 9 }));
+    siteHost = await buildHostApp({ root: siteRoot, plates: { idSecret: Buffer.alloc(32, 7), drawing: { draw: async () => Buffer.alloc(0) } } as never });
+  });
+  afterAll(async () => {
+    await siteHost?.close();
+    await rm(siteRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['identity', 'identity', undefined],
+  ])("sends the build's %s copy to a client that takes %s, at / and at a screen's path, GET and HEAD alike", async (_coding, accept, coding) => {
+    for (const url of ['/', '/page/result']) {
+      const get = await siteHost.inject({ url, headers: { 'accept-encoding': accept } });
+      const head = await siteHost.inject({ method: 'HEAD', url, headers: { 'accept-encoding': accept } });
+      expect(get.headers['content-encoding']).toBe(coding);
+      expect(head.headers['content-encoding']).toBe(coding);
+      expect(head.headers['content-length']).toBe(get.headers['content-length']);
+      expect(get.headers.vary).toBe('accept-encoding');
+      const body = get.rawPayload;
+      if (coding === 'br') expect(body.equals(hardest)).toBe(true);
+      const decoded = coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body;
+      expect(decoded.toString('utf8')).toBe(page);
+    }
+  });
+
+  it('compresses the page on its way out when a copy is of another page (left from another build)', async () => {
+    await writeFile(path.join(siteRoot, 'index.html.br'), brotliCompressSync('<!doctype html><p>old</p>'));
+    const stale = await buildHostApp({ root: siteRoot, plates: { idSecret: Buffer.alloc(32, 8), drawing: { draw: async () => Buffer.alloc(0) } } as never });
+    try {
+      const response = await stale.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+      expect(brotliDecompressSync(response.rawPayload).toString('utf8')).toBe(page);
+    } finally {
+      await stale.close();
+      await writeFile(path.join(siteRoot, 'index.html.br'), hardest);
     }
   });
 });

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -17,6 +17,7 @@ import {
   isImmutableChunk,
   namesFolder,
   originOf,
+  preferredCoding,
   variesByEncoding,
   withVary,
 } from './rules';
@@ -52,6 +53,24 @@ async function tagEncodedCopy(_request: FastifyRequest, reply: FastifyReply, pay
   const etag = reply.getHeader('ETag');
   if (typeof coding === 'string' && typeof etag === 'string' && !etag.startsWith('W/')) reply.header('ETag', encodedEtag(etag, coding));
   return payload;
+}
+
+type PageCoding = 'br' | 'gzip';
+
+/** The br and gzip copies the build left beside a file, those that hold its content. */
+async function compressedCopies(file: string, content: string): Promise<Partial<Record<PageCoding, Buffer>>> {
+  const copies: Partial<Record<PageCoding, Buffer>> = {};
+  const decoders = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+  for (const [coding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    try {
+      const copy = await readFile(file + suffix);
+      // A copy left from another build would be another page.
+      if (decoders[coding](copy).toString('utf8') === content) copies[coding] = copy;
+    } catch {
+      // None: the page is compressed on its way out.
+    }
+  }
+  return copies;
 }
 
 /** The build's lists of start-up chunks; a build without them still works, only a little slower. */
@@ -132,17 +151,22 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   const hints = pageLinks(await preloadLists(root));
   // A page too short to compress is the same bytes for every client.
   const hostPageVaries = Buffer.byteLength(hostPage) >= COMPRESS_THRESHOLD;
-  const sendHostPage = (reply: FastifyReply, links: string) => {
+  // The build's copies, squeezed once as hard as brotli goes (a third smaller than what is
+  // compressed per request): the page is the first thing a start waits for.
+  const pageCopies = await compressedCopies(path.join(root, 'index.html'), hostPage);
+  const sendHostPage = (request: FastifyRequest, reply: FastifyReply, links: string) => {
     if (hostPageVaries) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-encoding'));
-    return reply
+    reply
       .header('Cache-Control', 'no-cache')
       .header('Link', links)
       .header('Content-Security-Policy', pagePolicy)
-      .type('text/html; charset=utf-8')
-      .send(hostPage);
+      .type('text/html; charset=utf-8');
+    const coding = preferredCoding(request.headers['accept-encoding'], Object.keys(pageCopies) as PageCoding[]);
+    if (coding) return reply.header('Content-Encoding', coding).send(pageCopies[coding]);
+    return reply.send(hostPage);
   };
 
-  app.get('/', (_request, reply) => sendHostPage(reply, hints.home));
+  app.get('/', (request, reply) => sendHostPage(request, reply, hints.home));
   // The page's file, asked for by its name, would come from the file server without the
   // policy that lets its inline script run: the page has one address, and a query goes along.
   app.get('/index.html', (request, reply) => {
@@ -154,7 +178,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     if (request.method === 'GET' || request.method === 'HEAD') {
       // The host page for a browser, a 404 for anyone else: a cache must keep the two apart.
       if (answersByAccept(request.url)) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept'));
-      if (isAppNavigation(request.url, request.headers.accept)) return sendHostPage(reply, hints.any);
+      if (isAppNavigation(request.url, request.headers.accept)) return sendHostPage(request, reply, hints.any);
     }
     return sendError(reply, 404, 'Not found');
   });

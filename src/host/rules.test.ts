@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answersByAccept, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, namesFolder, originOf, variesByEncoding, withVary } from './rules';
+import { answersByAccept, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, namesFolder, originOf, preferredCoding, variesByEncoding, withVary } from './rules';
 
 describe('host rules', () => {
   it.each([
@@ -91,5 +91,18 @@ describe('host rules', () => {
     expect(policy).toContain("img-src 'self' data: blob: https://plates.example:8443");
     expect(policy).toContain("script-src 'self' 'sha256-abc'");
     expect(contentSecurityPolicy(originOf(''))).toContain("connect-src 'self';");
+  });
+
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+    ['gzip', ['br', 'gzip'], 'gzip'],
+    ['br;q=0, gzip', ['br', 'gzip'], 'gzip'],
+    ['br', ['gzip'], undefined],
+    ['identity', ['br', 'gzip'], undefined],
+    ['*', ['br', 'gzip'], 'br'],
+    ['*, br;q=0', ['br', 'gzip'], 'gzip'],
+    [undefined, ['br', 'gzip'], undefined],
+  ] as const)('a client that takes %s, of %j, gets %s', (accept, available, expected) => {
+    expect(preferredCoding(accept, available)).toBe(expected);
   });
 });

@@ -121,3 +121,18 @@ export function contentSecurityPolicy(platesOrigin: string | undefined, inlineSc
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * Which of the codings at hand a client takes, by its Accept-Encoding: br before gzip, as
+ * br is the smaller; none when it takes neither (or refuses them with q=0).
+ */
+export function preferredCoding<C extends 'br' | 'gzip'>(acceptEncoding: string | undefined, available: readonly C[]): C | undefined {
+  const taken = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map(param => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(value => value !== undefined);
+    if (name) taken.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const takes = (coding: string) => (taken.get(coding) ?? (taken.get('*') ?? 0)) > 0;
+  return (['br', 'gzip'] as const).find((coding): coding is C & typeof coding => (available as readonly string[]).includes(coding) && takes(coding));
+}

@@ -4,6 +4,7 @@
 // policy changes with every build (the script's hash) and every plates
 // service address.
 import { createHash } from 'node:crypto';
+import { COVER_DRAWING } from '../screens/landing/cover';
 import { IMMUTABLE_CACHE, SCREEN_PATHS, contentSecurityPolicy, originOf } from './rules';
 
 /** Hashes of the host page's inline scripts, which the build writes, for the policy. */
@@ -35,7 +36,7 @@ const LANDING_ASSETS = ['</assets/images/corvanta-logo.svg>; rel=preload; as=ima
 /**
  * Link headers that let the browser fetch the start-up chunks in parallel with
  * the loader, instead of one import after another, and, for the landing
- * screen, its cover, which is otherwise only asked for once the screen draws.
+ * screen, its cover's drawing, before them.
  * The plates request is not among them: WebKit never hands a fetch preload to
  * the page's own request, so it would be sent twice there (and, offline, use
  * up the worker's spare set); the page's inline script sends it instead.
@@ -44,8 +45,10 @@ export function pageLinks(lists: PreloadLists): { home: string; any: string } {
   const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);
   const any = modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]);
   const home = [
+    // First, and above the scripts: the cover is the landing's largest paint, and a few
+    // kilobytes, so it costs the code next to nothing to have it before.
+    `<${COVER_DRAWING}>; rel=preload; as=image; type="image/svg+xml"; fetchpriority=high`,
     ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
-    '</assets/images/cover-corvana.png>; rel=preload; as=image',
     ...LANDING_ASSETS,
   ];
   return { any: any.join(', '), home: home.join(', ') };

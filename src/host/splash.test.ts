@@ -20,6 +20,8 @@ describe('the host page with its web splash', () => {
     const shown = [...markup.matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")>([^<]*)</g)].map(match => match[2]);
     expect(shown).toEqual([texts.challengeTitle, texts.landing.caption, texts.landing.disclaimer, texts.landing.wait]);
     expect(splashMarkup()).toContain('src="/assets/images/cover-corvana.png"');
+    // The drawing first, as on the landing.
+    expect(splashMarkup()).toContain('<picture><source srcset="/assets/images/cover-corvana.svg" type="image/svg+xml"><img src="/assets/images/cover-corvana.png"');
   });
 
   it('is hidden from assistive technology and never interactive', () => {

@@ -3,6 +3,7 @@
 // its first screen is drawn underneath.
 import { SPLASH_ID } from '../core/splash-handover';
 import { START_NOTICE_ID } from '../core/start-watch';
+import { COVER_DRAWING, COVER_PICTURE } from '../screens/landing/cover';
 import { texts } from '../core/texts';
 import { titleRuns } from '../screens/landing/title-runs';
 
@@ -23,7 +24,7 @@ export function splashMarkup(): string {
     `<div class="app-splash-header"><img src="/assets/images/corvanta-logo.svg" alt=""></div>`,
     `<div class="app-splash-content"><div class="ion-padding app-splash-landing">`,
     `<h2 class="app-title">${titleRuns(texts.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,
-    `<div class="app-splash-cover"><img src="/assets/images/cover-corvana.png" alt="" fetchpriority="high"></div>`,
+    `<div class="app-splash-cover"><picture><source srcset="${COVER_DRAWING}" type="image/svg+xml"><img src="${COVER_PICTURE}" alt="" fetchpriority="high"></picture></div>`,
     `<h3>${escapeHtml(landing.caption)}</h3>`,
     `<p>${escapeHtml(landing.disclaimer)}</p>`,
     `<div class="app-splash-button">${escapeHtml(landing.wait)}</div>`,

@@ -86,7 +86,8 @@ describe('the host page', () => {
     const links = (await get('/')).headers.get('link') ?? '';
     const hrefs = [...links.matchAll(/<([^>]+)>/g)].map(match => match[1]);
     expect(hrefs).toContain('/build/corvanta.esm.js');
-    expect(hrefs).toContain('/assets/images/cover-corvana.png');
+    // The cover's drawing, which the landing shows first, before any script.
+    expect(hrefs[0]).toBe('/assets/images/cover-corvana.svg');
     expect(hrefs.some(href => href.startsWith('/build/p-'))).toBe(true);
     for (const href of hrefs) expect((await get(href)).status, href).toBe(200);
     expect((await get('/page/result')).headers.get('link')).not.toContain('cover-corvana');

@@ -109,7 +109,7 @@ describe('the web splash', () => {
       });
       // The app's code a little late, so that the splash shows first even here, and the
       // title's face later than the splash's first layout.
-      await page.route(/\/build\/corvanta\.esm\.js$|\/assets\/fonts\/montserrat-400\.woff2$/, async route => {
+      await page.route(/\/build\/corvanta\.esm\.js$|\/assets\/fonts\/montserrat-400-title\.woff2$/, async route => {
         await new Promise(resolve => setTimeout(resolve, 300));
         await route.continue();
       });

@@ -86,7 +86,7 @@ describe('the landing as it starts', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     const held: (() => Promise<void>)[] = [];
-    await page.route(/\/assets\/(fonts\/.*\.woff2|images\/cover-corvana\.png)$/, route => void held.push(() => route.continue()));
+    await page.route(/\/assets\/(fonts\/.*\.woff2|images\/cover-corvana\.(png|svg))$/, route => void held.push(() => route.continue()));
 
     // Not until the load event, which waits for the files held back.
     await page.goto(rig.host.baseUrl + '/', { waitUntil: 'domcontentloaded' });

@@ -70,7 +70,7 @@ const startNotice = (page: EnginePage) =>
 
 const LOADER = '/build/corvanta.esm.js';
 /** The face the splash's title waits for. */
-const TITLE_FACE = '/assets/fonts/montserrat-400.woff2';
+const TITLE_FACE = '/assets/fonts/montserrat-400-title.woff2';
 
 /** A promise held until opened. */
 function gate(): { held: Promise<void>; open(): void } {

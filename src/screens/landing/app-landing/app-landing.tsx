@@ -3,6 +3,7 @@ import { appState } from '../../../core/app-state';
 import { appRouter } from '../../../core/platform/ionic';
 import { routes } from '../../../core/routes';
 import { texts } from '../../../core/texts';
+import { COVER_DRAWING, COVER_PICTURE } from '../cover';
 import { titleRuns } from '../title-runs';
 
 /** The landing screen: the test's name, its cover, the disclaimer and "Get Started". */
@@ -27,7 +28,10 @@ export class AppLanding {
             {titleRuns(texts.challengeTitle).flatMap((run, i) => [i > 0 ? ' ' : '', <span class="app-title-run">{run}</span>])}
           </h2>
           <div class="cover">
-            <img data-testid="landing-page-image" src="/assets/images/cover-corvana.png" alt={texts.landing.coverAlt} />
+            <picture>
+              <source srcSet={COVER_DRAWING} type="image/svg+xml" />
+              <img data-testid="landing-page-image" src={COVER_PICTURE} alt={texts.landing.coverAlt} />
+            </picture>
           </div>
           <h3 data-testid="landing-page-caption">{texts.landing.caption}</h3>
           <p data-testid="landing-page-text">{texts.landing.disclaimer}</p>
