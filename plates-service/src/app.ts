@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRep
 import type { Deficiency } from './colour/index';
 import { PlateImages, type WhenGone } from './drawing/images';
 import { svgOf } from './drawing/plate-image';
-import type { DrawingPool } from './drawing/pool';
+import { type DrawingPool, PoolBusyError } from './drawing/pool';
 import { type PoolLease, leaseSharedPool } from './drawing/shared-pool';
 import { CURRENT_EDITION } from './edition/editions';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
@@ -15,6 +15,7 @@ import { acceptsGzip } from './http/encoding';
 import { answerErrorsAlike, errorServerOptions, replyToError, sendError } from './http/errors';
 import { parseLimit } from './http/limit';
 import type { ServerMetrics } from './http/metrics';
+import { DEFAULT_REFUSALS_PER_SECOND, RefusalPacer } from './http/pacing';
 import { type Serving, servingOptions } from './http/serving';
 import { ID_IV_BYTES, ID_SECRET_BYTES, decodePlateId, encodePlateId } from './ids/plate-id';
 import { seededRandom } from './random';
@@ -47,6 +48,8 @@ export interface PlatesOptions {
   drawing?: Pick<DrawingPool, 'draw'> & Partial<Pick<DrawingPool, 'idleThreads' | 'liveThreads'>>;
   /** True from the moment the server's shutdown begins: it is then no longer ready for new work. */
   draining?: () => boolean;
+  /** Refusals a second a network gets at once (see `RefusalPacer`); 50 by default. */
+  refusalsPerSecond?: number;
 }
 
 export interface PlatesAppOptions extends PlatesOptions, Serving {
@@ -110,6 +113,9 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   // The shared pool starts at the first picture asked for: a mount that uses it is ready as it is.
   const threadsUp = options.drawing?.liveThreads?.bind(options.drawing) ?? (() => 1);
   const images = new PlateImages((params, client, signal) => pool.draw(params, client, signal));
+  const refusals = new RefusalPacer(options.refusalsPerSecond ?? DEFAULT_REFUSALS_PER_SECOND);
+  // A server that closes answers the refusals it holds at once.
+  app.addHook('preClose', async () => refusals.release());
 
   app.setErrorHandler(replyToError);
 
@@ -159,7 +165,11 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // Each client's pictures take their turn in the drawing queue, so that one client asking
     // for hundreds holds up another's by a picture or so, not by all of its own. A picture
     // still waiting when everyone who asked for it has gone is not drawn.
-    const image = await images.get(decoded.params, clientKey(request.ip), whenGone(reply));
+    const client = clientKey(request.ip);
+    const image = await images.get(decoded.params, client, whenGone(reply)).catch(async (error: unknown) => {
+      if (error instanceof PoolBusyError) await refusals.pace(client.prefix);
+      throw error;
+    });
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     const etag = gzip ? gzipEtag(image.etag) : image.etag;
     reply.header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Vary', 'accept-encoding');

@@ -11,7 +11,7 @@ import { figureFont } from './drawing/font';
 import { fontFigures } from './drawing/figures';
 import { drawPlateImage } from './drawing/plate-image';
 import { createPlateDrawer } from './drawing/plate-svg';
-import { startDrawingPool } from './drawing/pool';
+import { PoolBusyError, startDrawingPool } from './drawing/pool';
 import { CURRENT_EDITION } from './edition/editions';
 import type { PlateParams } from './edition/plate-set';
 import type { ClientKey } from './http/client';
@@ -228,5 +228,22 @@ describe('metrics', () => {
     expect(await scrape.text()).toContain('nodejs_eventloop_lag_seconds');
     const other = await fetch(`${base}/plates`);
     expect({ status: other.status, body: await other.json() }).toEqual({ status: 404, body: { error: 'Not found' } });
+  });
+});
+
+describe('a client refused over and over', () => {
+  it("is answered its network's refusals a second at once, and the rest when their turn comes", async () => {
+    const busy = { draw: async () => Promise.reject(new PoolBusyError('full')) };
+    const app = await service({ drawing: busy, refusalsPerSecond: 1 });
+    const ask = (seed: number, remoteAddress: string) => app.inject({ url: imagePath(plate(seed)), remoteAddress });
+    // A burst of two at once, the third a second later; another network is not held up.
+    const answered: string[] = [];
+    const flood = [1, 2, 3].map(seed => ask(seed, '198.51.100.7').then(response => (answered.push(`flood ${seed}`), response)));
+    const other = await ask(4, '203.0.113.9');
+    await Promise.all(flood.slice(0, 2));
+    expect(answered).toEqual(['flood 1', 'flood 2']);
+    expect(other.statusCode).toBe(503);
+    const late = await flood[2];
+    expect({ status: late.statusCode, retry: late.headers['retry-after'] }).toEqual({ status: 503, retry: '1' });
   });
 });

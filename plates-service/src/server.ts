@@ -25,6 +25,7 @@ const app = await buildPlatesApp({
   idSecret: plates.idSecret,
   previousIdSecret: plates.previousIdSecret,
   edition: plates.edition,
+  refusalsPerSecond: plates.refusalsPerSecond,
   drawing: plates.drawing,
   draining: () => shutdown.draining,
   logger: log,

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CURRENT_EDITION, DRAWN_EDITIONS } from './edition/editions';
+import { DEFAULT_REFUSALS_PER_SECOND } from './http/pacing';
 import { parseIdSecret } from './ids/plate-id';
 
 /** What every server that mounts the plates needs, standalone or in the app's host. */
@@ -17,6 +18,8 @@ export interface PlatesSettings {
   previousIdSecret?: Buffer;
   /** The edition new sets are issued in. */
   edition: number;
+  /** Refusals a second a network gets at once; more wait their turn, a second at most. */
+  refusalsPerSecond: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -72,7 +75,15 @@ export function readPlatesSettings(env: Env, cores = availableParallelism()): Pl
     idSecret: idSecretFrom(env),
     previousIdSecret: previous ? parseIdSecret(previous, 'PLATES_ID_SECRET_PREVIOUS') : undefined,
     edition: editionFrom(env.PLATES_EDITION),
+    refusalsPerSecond: wholeNumberFrom('PLATES_REFUSALS_PER_SECOND', env.PLATES_REFUSALS_PER_SECOND, DEFAULT_REFUSALS_PER_SECOND, 1, 100_000),
   };
+}
+
+function wholeNumberFrom(name: string, text: string | undefined, fallback: number, lowest: number, highest: number): number {
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value < lowest || value > highest) throw new Error(`${name} must be a whole number from ${lowest} to ${highest}, not ${JSON.stringify(text)}`);
+  return value;
 }
 
 function editionFrom(text: string | undefined): number {

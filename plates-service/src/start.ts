@@ -12,6 +12,7 @@ export interface PlatesResources {
   idSecret: Buffer;
   previousIdSecret?: Buffer;
   edition: number;
+  refusalsPerSecond: number;
   drawing: DrawingPool;
   /** For the start-up line; names where the secret is, never the secret. */
   summary: string;
@@ -34,6 +35,7 @@ export async function preparePlates(settings: PlatesSettings, events?: PoolEvent
     idSecret: secret,
     previousIdSecret: settings.previousIdSecret,
     edition: settings.edition,
+    refusalsPerSecond: settings.refusalsPerSecond,
     drawing,
     summary: `${settings.workers} drawing thread${settings.workers === 1 ? '' : 's'}, ${describe(source)}${previous}; issuing edition ${settings.edition}`,
   };

@@ -41,7 +41,13 @@ const shutdown = closeOnSignals({ drainMs: settings.drainMs, timeoutMs: settings
 const app = await buildHostApp({
   root,
   platesServiceUrl,
-  plates: plates && { idSecret: plates.idSecret, previousIdSecret: plates.previousIdSecret, edition: plates.edition, drawing: plates.drawing },
+  plates: plates && {
+    idSecret: plates.idSecret,
+    previousIdSecret: plates.previousIdSecret,
+    edition: plates.edition,
+    refusalsPerSecond: plates.refusalsPerSecond,
+    drawing: plates.drawing,
+  },
   draining: () => shutdown.draining,
   logger: log,
   trustedProxies: settings.trustedProxies,
