@@ -97,3 +97,14 @@ describe('the plates a server issues', () => {
     expect(() => readPlatesSettings({ PLATES_ID_SECRET_PREVIOUS: 'short' })).toThrow(/^PLATES_ID_SECRET_PREVIOUS must be 32 bytes/);
   });
 });
+
+describe('how fast a flooding network is refused', () => {
+  it('paces 50 refusals a second by default, or what PLATES_REFUSALS_PER_SECOND says', () => {
+    expect(readPlatesSettings({}).refusalsPerSecond).toBe(50);
+    expect(readPlatesSettings({ PLATES_REFUSALS_PER_SECOND: '200' }).refusalsPerSecond).toBe(200);
+  });
+
+  it.each(['0', '-5', '2.5', 'fast', '1000000'])('refuses PLATES_REFUSALS_PER_SECOND=%s', value => {
+    expect(() => readPlatesSettings({ PLATES_REFUSALS_PER_SECOND: value })).toThrow(/PLATES_REFUSALS_PER_SECOND/);
+  });
+});
