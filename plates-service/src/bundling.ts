@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Plugin, build } from 'esbuild';
+import { type Plugin, build, stop } from 'esbuild';
 
 // Threads, and the service itself when deployed, run plain JavaScript: an entry and all it
 // imports of ours in one file. Registering tsx instead would give each process and thread a
@@ -52,4 +52,12 @@ export async function bundleModule(entry: URL, name?: string): Promise<URL> {
   await writeFile(draft, code);
   await rename(draft, file);
   return file;
+}
+
+/**
+ * Ends esbuild's own process, which otherwise stays up beside the caller for good (some 20 MB):
+ * for a server once its threads are bundled. A later bundle starts it again.
+ */
+export async function stopBundler(): Promise<void> {
+  await stop();
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
+import { stopBundler } from './bundling';
 import { type DrawingPool, type PoolEvents, startDrawingPool } from './drawing/pool';
 import { type SecretSource, loadIdSecret } from './ids/id-secret';
 import { ID_SECRET_BYTES } from './ids/plate-id';
@@ -30,6 +31,8 @@ function describe(source: SecretSource): string {
 export async function preparePlates(settings: PlatesSettings, events?: PoolEvents): Promise<PlatesResources> {
   const { secret, source } = await loadIdSecret(settings, secretFiles, () => randomBytes(ID_SECRET_BYTES));
   const drawing = await startDrawingPool({ workers: settings.workers, events });
+  // Every thread's code is bundled by now, a replacement's too.
+  await stopBundler();
   const previous = settings.previousIdSecret ? ', and the previous one from PLATES_ID_SECRET_PREVIOUS' : '';
   return {
     idSecret: secret,
