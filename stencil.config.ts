@@ -1,5 +1,7 @@
 import type { Config } from '@stencil/core';
 import { LANDING_COMPONENTS, MADE_FROM_CODE } from './src/host/landing-components';
+import { mdOnlyStyles } from './src/host/md-only-styles';
+import { startChunk } from './src/host/start-chunk';
 
 export const config: Config = {
   namespace: 'corvanta',
@@ -12,6 +14,9 @@ export const config: Config = {
   // app uses them (each one left in also lengthens the loader's list).
   bundles: [{ components: LANDING_COMPONENTS }, ...MADE_FROM_CODE.map(tag => ({ components: [tag] }))],
   excludeUnusedDependencies: true,
+  // One look everywhere ("md"): the toolkit's iOS styles are never used. The landing's
+  // start-up code in one file (start-chunk.ts).
+  rollupPlugins: { after: [mdOnlyStyles, startChunk(/\/src\/core\/app-root\/app-root\.tsx$/)] },
   extras: {
     // The global stylesheet styles the page (the inlined copy in the host page); the
     // toolkit's components in shadow roots bring their own styles, and ours have no shadow

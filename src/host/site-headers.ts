@@ -25,18 +25,11 @@ export interface PreloadLists {
 }
 
 /**
- * What the landing's first draw asks for as it lays itself out: the header's
- * and the footer's logos. Asked for only then, each would wait a round trip
- * after the scripts. The title's face is not among them: the page's splash
- * asks for it as it first lays out, and a preloaded face would take the link
- * from the cover.
- */
-const LANDING_ASSETS = ['</assets/images/corvanta-logo.svg>; rel=preload; as=image', '</assets/images/quillory-logo.svg>; rel=preload; as=image'];
-
-/**
  * Link headers that let the browser fetch the start-up chunks in parallel with
  * the loader, instead of one import after another, and, for the landing
- * screen, its cover's drawing, before them.
+ * screen, its cover's drawing, before them. The logos are not among them: the
+ * page's splash asks for them as it is parsed, and each further preload would
+ * take a connection from the plates request, which the landing waits for.
  * The plates request is not among them: WebKit never hands a fetch preload to
  * the page's own request, so it would be sent twice there (and, offline, use
  * up the worker's spare set); the page's inline script sends it instead.
@@ -49,7 +42,6 @@ export function pageLinks(lists: PreloadLists): { home: string; any: string } {
     // kilobytes, so it costs the code next to nothing to have it before.
     `<${COVER_DRAWING}>; rel=preload; as=image; type="image/svg+xml"; fetchpriority=high`,
     ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
-    ...LANDING_ASSETS,
   ];
   return { any: any.join(', '), home: home.join(', ') };
 }

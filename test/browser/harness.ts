@@ -202,6 +202,9 @@ export async function interceptPlates(page: Page, body: unknown | (() => unknown
  */
 export const PLATE_TEST_CODE = { plateTest: /Unknown slide change type/, swiper: /swiper-wrapper|swiper-slide-active/ };
 
+/** What gives away Capacitor's code in a script: its plugin registry and its own error type. */
+export const CAPACITOR_CODE = /registerPlugin|CapacitorException/;
+
 /** The landing screen's action button (the toolkit button inside app-button). */
 export const landingButton = (page: Page) => page.locator('[data-testid="landing-page-btn"]');
 

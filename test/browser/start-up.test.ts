@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PLATE_TEST_CODE, landingButton, openSession, useHostAndBrowser } from './harness';
+import { CAPACITOR_CODE, PLATE_TEST_CODE, landingButton, openSession, startTest, useHostAndBrowser } from './harness';
 
 const rig = useHostAndBrowser();
 
@@ -51,6 +51,23 @@ describe('the landing as it starts', () => {
     for (const pattern of Object.values(PLATE_TEST_CODE)) {
       expect(loaded.filter(script => pattern.test(script.body)).map(script => script.url)).toEqual([]);
     }
+    await context.close();
+  });
+
+  it("loads none of Capacitor's code on the web, on any screen: only the phone shells use it", async () => {
+    const { context, page } = await openSession(rig.browser);
+    const scripts: Promise<{ url: string; body: string }>[] = [];
+    page.on('response', response => {
+      if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response.text().then(body => ({ url: response.url(), body })));
+    });
+    await page.goto(rig.host.baseUrl + '/');
+    await startTest(page);
+    await page.evaluate(() => (document.querySelector('ion-router') as unknown as { push(path: string, kind: string): Promise<boolean> }).push('/page/result', 'root'));
+    await page.locator('app-result [data-testid="percentage"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    const loaded = await Promise.all(scripts);
+    expect(loaded.some(script => /app-result|result-row/.test(script.body))).toBe(true);
+    expect(loaded.filter(script => CAPACITOR_CODE.test(script.body)).map(script => script.url)).toEqual([]);
     await context.close();
   });
 

@@ -1,19 +1,20 @@
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { SplashScreen } from '@capacitor/splash-screen';
 import type { KeyboardService, SplashService } from './definitions';
+import { runsInShell } from './native';
 import { createScreenshotService } from './screenshot';
 import type { PlatformShareSheet } from './share';
+
+// The plugins, and Capacitor's core with them, are loaded in the phone shells alone, as
+// they are used: on the web none of their code comes with any screen.
 
 /**
  * Only the phone shells have a splash screen. On the web the plugin would
  * first fetch its web part, one more round trip before the first screen,
  * only to resolve and do nothing, so there hiding is done at once.
  */
-export function createSplashService(isNative: () => boolean = () => Capacitor.isNativePlatform()): SplashService {
+export function createSplashService(isNative: () => boolean = () => runsInShell()): SplashService {
   return {
     hide: async () => {
-      if (isNative()) await SplashScreen.hide();
+      if (isNative()) await (await import('@capacitor/splash-screen')).SplashScreen.hide();
     },
   };
 }
@@ -24,15 +25,14 @@ export const splashService = createSplashService();
  * The keyboard plugin has no web implementation and rejects there, so on the
  * web there are simply no keyboard notifications, and never a rejection.
  */
-export function createKeyboardService(
-  available: () => boolean = () => Capacitor.isPluginAvailable('Keyboard'),
-): KeyboardService {
+export function createKeyboardService(available: () => boolean = () => runsInShell()): KeyboardService {
+  const keyboard = async () => (await import('@capacitor/keyboard')).Keyboard;
   return {
     async addListener(eventName, listener) {
       if (!available()) return;
       try {
         // The two overloads differ only by event name; the listener takes no info we need.
-        await Keyboard.addListener(eventName as 'keyboardWillShow', () => listener());
+        await (await keyboard()).addListener(eventName as 'keyboardWillShow', () => listener());
       } catch {
         // A platform without the notifications leaves the footer shown; nothing else to do.
       }
@@ -40,7 +40,7 @@ export function createKeyboardService(
     async removeAllListeners() {
       if (!available()) return;
       try {
-        await Keyboard.removeAllListeners();
+        await (await keyboard()).removeAllListeners();
       } catch {
         // Nothing was registered.
       }
@@ -52,7 +52,7 @@ export const keyboardService = createKeyboardService();
 
 // Both plugins are fetched on the first press of Share, not with the first screen.
 export const screenshotService = createScreenshotService({
-  isNative: () => Capacitor.isNativePlatform(),
+  isNative: () => runsInShell(),
   take: async () => (await import('@capawesome/capacitor-screenshot')).Screenshot.take(),
 });
 

@@ -1,5 +1,5 @@
 import { Build } from '@stencil/core';
-import { Capacitor } from '@capacitor/core';
+import { runsInShell } from './native';
 import { APP_UPDATE_READY, type AppUpdateReadyDetail, type AppWorkerDeps } from '../app-worker';
 
 /**
@@ -8,7 +8,7 @@ import { APP_UPDATE_READY, type AppUpdateReadyDetail, type AppWorkerDeps } from 
  * where WebKit refuses workers on its own scheme and the files are local.
  */
 export function browserWorkerDeps(): AppWorkerDeps {
-  const wanted = !Build.isDev && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
+  const wanted = !Build.isDev && !runsInShell() && 'serviceWorker' in navigator;
   return {
     container: wanted ? navigator.serviceWorker : undefined,
     whenLoaded: start => {
