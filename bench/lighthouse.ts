@@ -12,12 +12,15 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium, launchBrowser } from '../test/browser/harness';
-import { CPU_SLOWDOWN, SLOW_4G, measureReady, type ReadyRun } from './landing/ready';
+import { CPU_SLOWDOWN, SLOW_4G, measureReady, measureScreens, type ReadyRun, type ScreensRun } from './landing/ready';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS || 3);
 // The throttled visits vary by a tenth from one to the next, and cost a few
-// seconds each against a Lighthouse run's ten: several per round.
-const visitsPerRound = Number(process.env.READY_VISITS || 3);
+// seconds each against a Lighthouse run's ten: several per round, fifteen a site
+// in all by default.
+const visitsPerRound = Number(process.env.READY_VISITS || 5);
+/** The phone widths whose layout shifts are measured beside the Lighthouse phone's and the desktop's. */
+const PHONE_WIDTHS = [320, 360, 390, 414];
 const baseline = process.env.LIGHTHOUSE_BASELINE;
 
 const projects: Record<string, string> = { build: fileURLToPath(new URL('..', import.meta.url)) };
@@ -79,6 +82,8 @@ const median = (values: (number | undefined)[]) => {
 const lighthouseRuns: Record<string, LighthouseRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const readyRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const desktopRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
+const widthRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
+const screensRuns: Record<string, ScreensRun[]> = Object.fromEntries(names.map(name => [name, []]));
 console.log(`${cpus().length} cores; load average ${load()} at the start`);
 console.log(
   `ready: Chromium with Slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, ` +
@@ -97,8 +102,14 @@ try {
     for (let visit = 0; visit < visitsPerRound; visit++) {
       for (const name of order) visits[name].push(await measureReady(browser, `${addresses[name]}/`, { hasButton: name !== 'floor' }));
     }
-    // The same visit in a desktop window, for the shifts at that width.
+    // The same visit in a desktop window, for the shifts at that width, and on the
+    // narrower phones, where the title takes two lines.
     for (const name of order) desktop[name] = await measureReady(browser, `${addresses[name]}/`, { hasButton: name !== 'floor', screen: 'desktop' });
+    for (const width of PHONE_WIDTHS) {
+      for (const name of order) widthRuns[name].push(await measureReady(browser, `${addresses[name]}/`, { hasButton: name !== 'floor', screen: width }));
+    }
+    // On from the landing: the plate test's first plate, then the report.
+    for (const name of order) if (name !== 'floor') screensRuns[name].push(await measureScreens(browser, `${addresses[name]}/`));
     for (const name of order) {
       const lh = audited[name];
       lighthouseRuns[name].push(lh);
@@ -123,6 +134,9 @@ try {
     ['LCP, ms (throttled)', name => readyOf(name, r => r.lcp), v => v.toFixed(0)],
     ['CLS, phone (throttled)', name => readyOf(name, r => r.cls), v => v.toFixed(3)],
     ['CLS, desktop (throttled)', name => median(desktopRuns[name].map(r => r.cls)), v => v.toFixed(3)],
+    [`CLS, largest at ${PHONE_WIDTHS.join('/')} px`, name => Math.max(...widthRuns[name].map(r => r.cls ?? NaN)), v => v.toFixed(3)],
+    ['first plate after "Get Started", ms', name => median(screensRuns[name].map(r => r.firstPlate)), v => v.toFixed(0)],
+    ['report opens, ms', name => median(screensRuns[name].map(r => r.report)), v => v.toFixed(0)],
     ['Lighthouse performance', name => lighthouseOf(name, r => r.score), v => v.toFixed(0)],
     ['Lighthouse FCP, ms', name => lighthouseOf(name, r => r.fcp), v => v.toFixed(0)],
     ['Lighthouse LCP, ms', name => lighthouseOf(name, r => r.lcp), v => v.toFixed(0)],
@@ -140,20 +154,32 @@ try {
   console.log(`\nmedian of ${runs} (the floor's "ready" is its first paint: it has no button); load average ${load()} at the end`);
   for (const row of [header, ...table]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
 
-  // What the web splash is for, against the floor page and (when given) the earlier build.
-  const firstPaint = readyOf('build', run => run.firstPaint) / readyOf('floor', run => run.firstPaint);
-  const lcp = lighthouseOf('build', run => run.lcp) / lighthouseOf('floor', run => run.lcp);
+  // What the landing is held to, against the floor page and (when given) the earlier build.
+  // LCP is the one the browser reports under the applied throttling: Lighthouse's simulated
+  // one counts every module script that finished before the cover painted.
+  const ofBuild = (pick: (run: ReadyRun) => number | undefined) => readyOf('build', pick);
+  const firstPaint = ofBuild(run => run.firstPaint) / readyOf('floor', run => run.firstPaint);
+  const lcp = ofBuild(run => run.lcp) / readyOf('floor', run => run.lcp);
   const performanceScore = lighthouseOf('build', run => run.score);
-  const worstShift = Math.max(...[...readyRuns.build, ...desktopRuns.build, ...lighthouseRuns.build].map(run => run.cls ?? NaN));
+  const worstShift = Math.max(...[...readyRuns.build, ...desktopRuns.build, ...widthRuns.build, ...lighthouseRuns.build].map(run => run.cls ?? NaN));
   const verdict = (held: boolean) => (held ? 'held' : 'MISSED');
   console.log('\ntargets, in this sitting:');
+  console.log(`  LCP (throttled, as the browser reports it) ${lcp.toFixed(2)}x the floor's (<= 1.15x): ${verdict(lcp <= 1.15)}`);
   console.log(`  first paint (throttled) ${firstPaint.toFixed(2)}x the floor's (<= 1.30x): ${verdict(firstPaint <= 1.3)}`);
-  console.log(`  Lighthouse LCP ${lcp.toFixed(2)}x the floor's (<= 1.15x): ${verdict(lcp <= 1.15)}`);
   console.log(`  Lighthouse performance ${performanceScore} (>= 99): ${verdict(performanceScore >= 99)}`);
-  console.log(`  largest CLS of any run (phone, desktop, Lighthouse) ${worstShift.toFixed(3)} (0): ${verdict(worstShift === 0)}`);
+  console.log(`  largest CLS of any run (phone, ${PHONE_WIDTHS.join('/')} px, desktop, Lighthouse) ${worstShift.toFixed(3)} (0): ${verdict(worstShift === 0)}`);
   if (baseline) {
-    const ready = readyOf('build', run => run.ready) / readyOf('baseline', run => run.ready);
-    console.log(`  "Get Started" ${ready.toFixed(2)}x the baseline's (<= 1.05x): ${verdict(ready <= 1.05)}`);
+    const against = (figure: (name: string) => number) => figure('build') / figure('baseline');
+    const ready = against(name => readyOf(name, run => run.ready));
+    const bytes = against(name => lighthouseOf(name, run => run.bytes));
+    const lighthouseLcp = against(name => lighthouseOf(name, run => run.lcp));
+    const firstPlate = against(name => median(screensRuns[name].map(run => run.firstPlate)));
+    const report = against(name => median(screensRuns[name].map(run => run.report)));
+    console.log(`  "Get Started" ${ready.toFixed(2)}x the baseline's (<= 0.95x): ${verdict(ready <= 0.95)}`);
+    console.log(`  bytes at start ${bytes.toFixed(2)}x the baseline's (<= 0.65x): ${verdict(bytes <= 0.65)}`);
+    console.log(`  the first plate after "Get Started" ${firstPlate.toFixed(2)}x the baseline's (<= 1.05x): ${verdict(firstPlate <= 1.05)}`);
+    console.log(`  the report ${report.toFixed(2)}x the baseline's (<= 1.05x): ${verdict(report <= 1.05)}`);
+    console.log(`  Lighthouse LCP ${lighthouseLcp.toFixed(2)}x the baseline's (<= 0.95x): ${verdict(lighthouseLcp <= 0.95)}`);
   }
 
   // The landing's first speed gate, for this build.

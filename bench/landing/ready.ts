@@ -73,20 +73,97 @@ const SCREENS = {
   desktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
 };
 
+/** A named screen, or a phone of that many pixels' width. */
+export type Screen = keyof typeof SCREENS | number;
+const screenOf = (screen: Screen) =>
+  typeof screen === 'number' ? { ...SCREENS.phone, viewport: { width: screen, height: 800 }, deviceScaleFactor: screen < 400 ? 2 : 1.75 } : SCREENS[screen];
+
+/** A page of a new context (empty cache, no worker yet) under the throttling above. */
+async function throttledPage(browser: Browser, screen: Screen) {
+  const context = await browser.newContext(screenOf(screen));
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_THE_LANDING });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+export interface ScreensRun {
+  /** From the press of "Get Started" until the first plate's picture is drawn. */
+  firstPlate?: number;
+  /** From the move to the report (the test's pictures in) until its score is drawn. */
+  report?: number;
+}
+
+/**
+ * Times, in the page, from an action until a condition holds, checked at every frame, to the
+ * frame that draws it.
+ */
+const TIME_UNTIL = `
+  window.__timeUntil = (act, done) => new Promise(resolve => {
+    const start = performance.now();
+    act();
+    const check = () => (done() ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
+    check();
+  });
+`;
+
+/**
+ * One cold visit on the phone that goes on from the landing: the press of "Get Started"
+ * until the first plate shows, then, once the test's pictures are in, the move the plate
+ * test makes at its end until the report shows. Each screen's code is fetched as it opens,
+ * under the same throttling.
+ */
+export async function measureScreens(browser: Browser, url: string): Promise<ScreensRun> {
+  const { context, page } = await throttledPage(browser, 'phone');
+  try {
+    await page.addInitScript({ content: TIME_UNTIL });
+    const shown = page.waitForEvent('console', { predicate: message => message.text() === READY_NOTE, timeout: 60_000 });
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await shown;
+    const firstPlate = await page.evaluate(() =>
+      (window as any).__timeUntil(
+        () => (document.querySelector('[data-testid="landing-page-btn"]') as HTMLElement).click(),
+        () => {
+          const picture = document.querySelector('app-slider [data-testid="plate-0"]') as HTMLImageElement | null;
+          return Boolean(picture?.complete && picture.naturalWidth > 0 && picture.getBoundingClientRect().width > 0);
+        },
+      ),
+    );
+    // A person reads the plates for a while before the report: the test's pictures are in by then.
+    await page.waitForFunction(
+      () => {
+        const pictures = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]')) as HTMLImageElement[];
+        return pictures.length > 0 && pictures.every(picture => picture.complete);
+      },
+      undefined,
+      { timeout: 60_000, polling: 500 },
+    );
+    const report = await page.evaluate(() =>
+      (window as any).__timeUntil(
+        () => void (document.querySelector('ion-router') as any).push('/page/result', 'root'),
+        () => {
+          const score = document.querySelector('app-result [data-testid="percentage"]');
+          return Boolean(score?.textContent?.trim() && score.getBoundingClientRect().height > 0);
+        },
+      ),
+    );
+    return { firstPlate, report };
+  } finally {
+    await context.close();
+  }
+}
+
 /** One cold visit (a new context: empty cache, no worker yet) under the throttling above. */
 export async function measureReady(
   browser: Browser,
   url: string,
-  options: { hasButton: boolean; screen?: keyof typeof SCREENS },
+  options: { hasButton: boolean; screen?: Screen },
 ): Promise<ReadyRun> {
-  const context = await browser.newContext(SCREENS[options.screen ?? 'phone']);
+  const { context, page } = await throttledPage(browser, options.screen ?? 'phone');
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: WATCH_THE_LANDING });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Told through the console, so that no script of the driver's runs in the
     // page (and takes its slowed-down CPU) before the button shows.
     const shown = options.hasButton
