@@ -17,16 +17,12 @@ const log = createLogger(settings.logLevel);
 // Counted only where they are answered: a request costs a little less without.
 const metrics = settings.metrics ? new ServerMetrics() : undefined;
 const plates = await preparePlates(settings, allPoolEvents(metrics?.poolEvents ?? {}, loggedPoolEvents(log))).catch(refuseToStart);
-metrics?.watch(plates.drawing);
+metrics?.watch(plates.routes.drawing);
 const shutdown = closeOnSignals({ drainMs: settings.drainMs, timeoutMs: settings.shutdownTimeoutMs, log });
 
 const app = await buildPlatesApp({
   baseUrl: settings.publicUrl,
-  idSecret: plates.idSecret,
-  previousIdSecret: plates.previousIdSecret,
-  edition: plates.edition,
-  refusalsPerSecond: plates.refusalsPerSecond,
-  drawing: plates.drawing,
+  ...plates.routes,
   draining: () => shutdown.draining,
   logger: log,
   trustedProxies: settings.trustedProxies,
@@ -36,7 +32,7 @@ limitConnections(app.server);
 const metricsListener = await serveMetrics(metrics, settings.metrics).catch(refuseToStart);
 shutdown.closes(async () => {
   await Promise.all([app.close(), metricsListener.close()]);
-  await plates.drawing.close();
+  await plates.routes.drawing.close();
 });
 
 // What it starts with, before it answers anything: whoever waits for it to answer has read this.

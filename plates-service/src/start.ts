@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
+import type { PlatesOptions } from './app';
 import { stopBundler } from './bundling';
 import { type DrawingPool, type PoolEvents, startDrawingPool } from './drawing/pool';
 import { type SecretSource, loadIdSecret } from './ids/id-secret';
@@ -8,13 +9,9 @@ import { ID_SECRET_BYTES } from './ids/plate-id';
 import { secretFiles } from './ids/secret-files';
 import type { PlatesSettings } from './settings';
 
-/** What a server hands the plates routes: the lasting id secrets, the edition it issues and its drawing threads. */
+/** What a server hands the plates routes: the lasting id secrets, the edition it issues, its refusal pace and its drawing threads. */
 export interface PlatesResources {
-  idSecret: Buffer;
-  previousIdSecret?: Buffer;
-  edition: number;
-  refusalsPerSecond: number;
-  drawing: DrawingPool;
+  routes: Required<Pick<PlatesOptions, 'idSecret' | 'edition' | 'refusalsPerSecond'>> & Pick<PlatesOptions, 'previousIdSecret'> & { drawing: DrawingPool };
   /** For the start-up line; names where the secret is, never the secret. */
   summary: string;
 }
@@ -35,11 +32,7 @@ export async function preparePlates(settings: PlatesSettings, events?: PoolEvent
   await stopBundler();
   const previous = settings.previousIdSecret ? ', and the previous one from PLATES_ID_SECRET_PREVIOUS' : '';
   return {
-    idSecret: secret,
-    previousIdSecret: settings.previousIdSecret,
-    edition: settings.edition,
-    refusalsPerSecond: settings.refusalsPerSecond,
-    drawing,
+    routes: { idSecret: secret, previousIdSecret: settings.previousIdSecret, edition: settings.edition, refusalsPerSecond: settings.refusalsPerSecond, drawing },
     summary: `${settings.workers} drawing thread${settings.workers === 1 ? '' : 's'}, ${describe(source)}${previous}; issuing edition ${settings.edition}`,
   };
 }

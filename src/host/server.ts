@@ -35,19 +35,13 @@ const metrics = settings.metrics ? new ServerMetrics() : undefined;
 const plates: PlatesResources | undefined = settings.plates
   ? await preparePlates(settings.plates, allPoolEvents(metrics?.poolEvents ?? {}, loggedPoolEvents(log))).catch(refuseToStart)
   : undefined;
-if (plates) metrics?.watch(plates.drawing);
+if (plates) metrics?.watch(plates.routes.drawing);
 const shutdown = closeOnSignals({ drainMs: settings.drainMs, timeoutMs: settings.shutdownTimeoutMs, log });
 
 const app = await buildHostApp({
   root,
   platesServiceUrl,
-  plates: plates && {
-    idSecret: plates.idSecret,
-    previousIdSecret: plates.previousIdSecret,
-    edition: plates.edition,
-    refusalsPerSecond: plates.refusalsPerSecond,
-    drawing: plates.drawing,
-  },
+  plates: plates?.routes,
   draining: () => shutdown.draining,
   logger: log,
   trustedProxies: settings.trustedProxies,
@@ -57,7 +51,7 @@ limitConnections(app.server);
 const metricsListener = await serveMetrics(metrics, settings.metrics).catch(refuseToStart);
 shutdown.closes(async () => {
   await Promise.all([app.close(), metricsListener.close()]);
-  await plates?.drawing.close();
+  await plates?.routes.drawing.close();
 });
 
 // What it starts with, before it answers anything: whoever waits for it to answer has read this.
