@@ -1,7 +1,8 @@
 /**
- * Colour science for the plates service: conversions, CIEDE2000, dichromacy simulation,
- * confusion-line pairs and plate palettes built on them. Pure functions on plain triples (see
- * types.ts); no I/O, and randomness only from a source the caller hands in.
+ * Colour science for the plates service: conversions, the two colour-difference models
+ * (CIEDE2000 and CAM16-UCS), dichromacy and anomalous trichromacy simulation, confusion-line
+ * pairs and plate palettes built on them. Pure functions on plain triples (see types.ts); no
+ * I/O, and randomness only from a source the caller hands in.
  */
 export type { AnomalousSight, Deficiency, Lab, LinearRgb, Lms, MutableVec3, Random, Severity, Sight, Srgb, Srgb8, Vec3, Vision, Xyz } from './types';
 export {
