@@ -3,7 +3,8 @@ import { createFetchJson, createPreloadImage, timeoutSignal, type LoadSignal } f
 
 function pageSignal(loaded: boolean) {
   const waiting: (() => void)[] = [];
-  const page: LoadSignal & { finishLoading(): void } = {
+  // The test's own page, whose load it finishes: the signal the preloader sees is read-only.
+  const page: { -readonly [K in keyof LoadSignal]: LoadSignal[K] } & { finishLoading(): void } = {
     loaded,
     onLoaded: run => void waiting.push(run),
     finishLoading() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runsInShell } from './native';
 
 describe('the phone shells, told from the page', () => {
-  it.each([
+  it.each<[string, { Capacitor?: unknown }, boolean]>([
     ['a browser, where nothing is injected', {}, false],
     ["the shells' bridge", { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }, true],
     ["Capacitor's own web side, loaded on a page", { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } }, false],
