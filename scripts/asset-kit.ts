@@ -8,11 +8,15 @@ import opentype from 'opentype.js';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
 import { fromRoot } from './root';
+import manifest from '../src/host/manifest.json';
 
 export { fromRoot };
 
-/** The app's blue: the toolbar, the install colours and the icons' ground. */
-export const BRAND_BLUE = '#488aff';
+/**
+ * The app's install blue, as the install manifest names it: the installed app's start colour,
+ * the native splash and the icons' ground. (The toolbar is the palette's darker primary.)
+ */
+export const BRAND_BLUE = manifest.theme_color;
 
 // The plates service's seeded generator: the same dots for the same seed, every run.
 export { seededRandom } from '../plates-service/src/random';
