@@ -108,14 +108,14 @@ describe('GET /plates/images/<id>.svg', () => {
   it('is cached for good under an entity tag, and answers 304 to a client that has it', async () => {
     const [entry] = await plates('?limit=1');
     const first = await app.inject(imagePath(entry));
-    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(first.headers['cache-control']).toBe('max-age=31556952, s-maxage=31556952, immutable');
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
     for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
       const again = await app.inject({ url: imagePath(entry), headers: { 'if-none-match': ifNoneMatch } });
       expect(again.statusCode).toBe(304);
       expect(again.body).toBe('');
-      expect(again.headers).toMatchObject({ etag, 'cache-control': 'public, max-age=31536000, immutable' });
+      expect(again.headers).toMatchObject({ etag, 'cache-control': 'max-age=31556952, s-maxage=31556952, immutable' });
     }
     const changed = await app.inject({ url: imagePath(entry), headers: { 'if-none-match': '"other"' } });
     expect(changed.statusCode).toBe(200);

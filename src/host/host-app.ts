@@ -10,7 +10,7 @@ import { answerErrorsAlike, errorServerOptions, sendError } from '../../plates-s
 import type { ServerMetrics } from '../../plates-service/src/http/metrics';
 import { type Serving, servingOptions } from '../../plates-service/src/http/serving';
 import {
-  IMMUTABLE_CACHE,
+  IMMUTABLE,
   answersByAccept,
   escapesRoot,
   isAppNavigation,
@@ -141,7 +141,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     allowedPath: pathname => !namesFolder(pathname),
     setHeaders(res, filePath) {
       const urlPath = '/' + path.relative(root, filePath).split(path.sep).join('/');
-      res.setHeader('Cache-Control', isImmutableChunk(urlPath) ? IMMUTABLE_CACHE : 'no-cache');
+      res.setHeader('Cache-Control', isImmutableChunk(urlPath) ? IMMUTABLE : 'no-cache');
       // Whichever copy this client gets, a shared cache must not give it to one that asked
       // for another coding; 304s say so too.
       if (variesByEncoding(filePath)) res.setHeader('Vary', withVary(res.getHeader('Vary'), 'accept-encoding'));

@@ -1,7 +1,7 @@
 // How the host serves the app: pure rules, so they are tested without a server.
 
-/** One mean Gregorian year, for browsers and shared caches alike. */
-export const IMMUTABLE_CACHE = 'max-age=31556952, s-maxage=31556952, immutable';
+/** The cache rule of the build's script chunks: the same as the plate pictures'. */
+export { IMMUTABLE } from '../../plates-service/src/http/caching';
 
 /**
  * The build's script chunks are named "p-" plus a content hash, so a changed

@@ -5,7 +5,7 @@
 // service address.
 import { createHash } from 'node:crypto';
 import { COVER_DRAWING } from '../screens/landing/cover';
-import { IMMUTABLE_CACHE, SCREEN_PATHS, contentSecurityPolicy, originOf } from './rules';
+import { IMMUTABLE, SCREEN_PATHS, contentSecurityPolicy, originOf } from './rules';
 
 /** Hashes of the host page's inline scripts, which the build writes, for the policy. */
 export function inlineScriptHashes(html: string): string[] {
@@ -77,7 +77,7 @@ export function staticHostRules(hostPage: string, platesServiceUrl: string | und
     ...SCREEN_PATHS.map(source => ({ source, headers: page(source === '/' ? links.home : links.any) })),
     // Our host sends this name to "/"; a static host serves the file itself, so it gets the page's headers.
     { source: '/index.html', headers: page(links.home) },
-    { source: '/build/p-*', headers: file(IMMUTABLE_CACHE) },
+    { source: '/build/p-*', headers: file(IMMUTABLE) },
     ...FIXED_NAME_FILES.map(source => ({ source, headers: file('no-cache') })),
     { source: '/assets/*', headers: file('no-cache') },
   ];

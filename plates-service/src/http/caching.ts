@@ -1,5 +1,9 @@
-/** An image is named by its id, and an id always draws the same bytes. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/**
+ * For what never changes under its name: a plate's picture (an id always draws the same
+ * bytes), and the host's script chunks (named by their content). One mean Gregorian year,
+ * for browsers and shared caches alike, and never to be checked again while fresh.
+ */
+export const IMMUTABLE = 'max-age=31556952, s-maxage=31556952, immutable';
 
 /** Whether an If-None-Match header names this entity tag (weak comparison, as RFC 9110 asks for it). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
