@@ -1,4 +1,4 @@
-import { SKIP_WAITING } from './worker-protocol';
+import { SKIP_WAITING, WORKER_URL } from './worker-protocol';
 
 // The page's side of our service worker: registering it, and letting a new
 // version in only when the user asks. What the browser offers is reached
@@ -28,8 +28,6 @@ export interface AppUpdate {
 /** Sent on `window` when a new version waits; the page offers to reload into it. */
 export const APP_UPDATE_READY = 'appUpdateReady';
 export type AppUpdateReadyDetail = AppUpdate;
-
-export const WORKER_URL = '/sw.js';
 
 export interface AppWorkerDeps {
   /** Absent where there are no workers: the native shells, where the files are local anyway. */

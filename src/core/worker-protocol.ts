@@ -1,5 +1,8 @@
 // What the page and our service worker say to each other, typed once for both.
 
+/** Where the worker is served, and so the scope it controls: the whole site. The build writes it there. */
+export const WORKER_URL = '/sw.js';
+
 /** The page lets a waiting worker in: the user chose to reload into the new version. */
 export const SKIP_WAITING = { type: 'skip-waiting' } as const;
 export type SkipWaitingMessage = typeof SKIP_WAITING;

@@ -1,5 +1,7 @@
 // How the host serves the app: pure rules, so they are tested without a server.
 
+import { routeList } from '../core/routes';
+
 /** The cache rule of the build's script chunks: the same as the plate pictures'. */
 export { IMMUTABLE } from '../../plates-service/src/http/caching';
 
@@ -12,15 +14,15 @@ export function isImmutableChunk(urlPath: string): boolean {
   return urlPath.startsWith('/build/p-');
 }
 
-/** The paths of the screens; the router keeps them in the address bar. */
-export const SCREEN_PATHS = ['/', '/page/slides', '/page/result'] as const;
+/** The paths of the screens, as the router's table has them; the router keeps them in the address bar. */
+export const SCREEN_PATHS: readonly string[] = routeList.map(route => route.url);
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }
 
-const isScreenPath = (path: string) => (SCREEN_PATHS as readonly string[]).includes(path.replace(/(.)\/+$/, '$1'));
+const isScreenPath = (path: string) => SCREEN_PATHS.includes(path.replace(/(.)\/+$/, '$1'));
 
 /**
  * Whether the answer to a GET for this path depends on its Accept header: an extension-less

@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { COVER_DRAWING } from '../screens/landing/cover';
 import { IMMUTABLE, SCREEN_PATHS, contentSecurityPolicy, originOf } from './rules';
+import { WORKER_URL } from '../core/worker-protocol';
 
 /** Hashes of the host page's inline scripts, which the build writes, for the policy. */
 export function inlineScriptHashes(html: string): string[] {
@@ -59,7 +60,7 @@ export interface HeaderRule {
 }
 
 /** The fixed-name files the component build leaves, which keep the default caching. */
-const FIXED_NAME_FILES = ['/build/corvanta.esm.js', '/build/corvanta.js', '/build/corvanta.css', '/manifest.json', '/sw.js'];
+const FIXED_NAME_FILES = ['/build/corvanta.esm.js', '/build/corvanta.js', '/build/corvanta.css', '/manifest.json', WORKER_URL];
 
 /**
  * What a static host must send, path by path, as our host sends it. No two

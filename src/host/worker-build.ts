@@ -7,11 +7,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
+import { WORKER_URL } from '../core/worker-protocol';
 
 const workerSource = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker/sw.ts');
 
-/** Where the worker is served from; its scope is the whole site. */
-export const WORKER_FILE = 'sw.js';
+/** The worker's file in the built site, where the page registers it. */
+export const WORKER_FILE = WORKER_URL.slice(1);
 
 /**
  * What the installed app needs to start and run a test: the build's scripts
