@@ -4,6 +4,7 @@
 import { copyFile, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { COVER_DRAWING, COVER_PICTURE, HEADER_LOGO } from '../../src/core/assets';
 
 const page = `<!DOCTYPE html>
 <html lang="en" dir="ltr">
@@ -29,16 +30,16 @@ const page = `<!DOCTYPE html>
   </style>
 </head>
 <body>
-  <header><img src="/assets/images/corvanta-logo.svg" alt="Corvanta"></header>
+  <header><img src="${HEADER_LOGO}" alt="Corvanta"></header>
   <main>
     <h2>Corvanta Plates Challenge</h2>
-    <div class="cover"><picture><source srcset="/assets/images/cover-corvana.svg" type="image/svg+xml"><img src="/assets/images/cover-corvana.png" alt="Corvanta"></picture></div>
+    <div class="cover"><picture><source srcset="${COVER_DRAWING}" type="image/svg+xml"><img src="${COVER_PICTURE}" alt="Corvanta"></picture></div>
   </main>
 </body>
 </html>
 `;
 
-const ASSETS = ['images/corvanta-logo.svg', 'images/cover-corvana.svg', 'images/cover-corvana.png', 'fonts/montserrat-700.woff2'];
+const ASSETS = [HEADER_LOGO, COVER_DRAWING, COVER_PICTURE, '/assets/fonts/montserrat-700.woff2'].map(address => address.replace(/^\/assets\//, ''));
 
 /**
  * Writes the floor page and the assets it names, from a built site, into a new folder; returns

@@ -4,7 +4,7 @@
 // policy changes with every build (the script's hash) and every plates
 // service address.
 import { createHash } from 'node:crypto';
-import { COVER_DRAWING } from '../screens/landing/cover';
+import { COVER_DRAWING } from '../core/assets';
 import { IMMUTABLE, SCREEN_PATHS, contentSecurityPolicy, originOf } from './rules';
 import { WORKER_URL } from '../core/worker-protocol';
 

@@ -3,7 +3,7 @@
 // its first screen is drawn underneath.
 import { SPLASH_ID } from '../core/splash-handover';
 import { START_NOTICE_ID } from '../core/start-watch';
-import { COVER_DRAWING, COVER_PICTURE } from '../screens/landing/cover';
+import { COVER_DRAWING, COVER_PICTURE, FOOTER_LOGO, HEADER_LOGO } from '../core/assets';
 import { texts } from '../core/texts';
 import { titleRuns } from '../screens/landing/title-runs';
 
@@ -21,7 +21,7 @@ export function splashMarkup(): string {
   const { landing } = texts;
   return [
     `<div id="${SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
-    `<div class="app-splash-header"><img src="/assets/images/corvanta-logo.svg" alt=""></div>`,
+    `<div class="app-splash-header"><img src="${HEADER_LOGO}" alt=""></div>`,
     `<div class="app-splash-content"><div class="ion-padding app-splash-landing">`,
     `<h2 class="app-title">${titleRuns(texts.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,
     `<div class="app-splash-cover"><picture><source srcset="${COVER_DRAWING}" type="image/svg+xml"><img src="${COVER_PICTURE}" alt="" fetchpriority="high"></picture></div>`,
@@ -29,7 +29,7 @@ export function splashMarkup(): string {
     `<p>${escapeHtml(landing.disclaimer)}</p>`,
     `<div class="app-splash-button">${escapeHtml(landing.wait)}</div>`,
     `</div></div>`,
-    `<div class="app-splash-footer"><img src="/assets/images/quillory-logo.svg" alt=""></div>`,
+    `<div class="app-splash-footer"><img src="${FOOTER_LOGO}" alt=""></div>`,
     // Filled and shown by the page's script only if the app's code does not come.
     `<div id="${START_NOTICE_ID}" class="app-splash-notice" role="alert" hidden></div>`,
     `</div>`,

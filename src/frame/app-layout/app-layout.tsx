@@ -4,6 +4,7 @@ import { routes } from '../../core/routes';
 import { texts } from '../../core/texts';
 import { backAction } from '../back-rule';
 import type { CurrentSlideIndexDetail, NavBackActionDetail } from '../events';
+import { FOOTER_LOGO, HEADER_LOGO } from '../../core/assets';
 
 /** The frame of every screen: header with back button and logo, content, footer. */
 @Component({
@@ -51,7 +52,7 @@ export class AppLayout {
             </ion-buttons>
           )}
           <ion-title>
-            <img class="header-logo" src="/assets/images/corvanta-logo.svg" alt={texts.frame.logoAlt} />
+            <img class="header-logo" src={HEADER_LOGO} alt={texts.frame.logoAlt} />
           </ion-title>
         </ion-toolbar>
       </ion-header>,
@@ -59,7 +60,7 @@ export class AppLayout {
         <slot />
       </ion-content>,
       <ion-footer class={this.shouldHideFooter ? 'hide' : undefined}>
-        <img class="footer-logo" src="/assets/images/quillory-logo.svg" alt={texts.frame.footerLogoAlt} />
+        <img class="footer-logo" src={FOOTER_LOGO} alt={texts.frame.footerLogoAlt} />
       </ion-footer>,
     ];
   }

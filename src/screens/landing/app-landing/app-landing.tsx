@@ -3,7 +3,7 @@ import { appState } from '../../../core/app-state';
 import { appRouter } from '../../../core/platform/ionic';
 import { routes } from '../../../core/routes';
 import { texts } from '../../../core/texts';
-import { COVER_DRAWING, COVER_PICTURE } from '../cover';
+import { COVER_DRAWING, COVER_PICTURE } from '../../../core/assets';
 import { titleRuns } from '../title-runs';
 
 /** The landing screen: the test's name, its cover, the disclaimer and "Get Started". */
