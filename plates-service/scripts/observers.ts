@@ -11,7 +11,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { buildPlatesApp } from '../src/app';
 import { figureFont } from '../src/drawing/font';
 import { fontFigures } from '../src/drawing/figures';
-import { issuedPlate } from '../src/drawing/issue';
+import { namedPlate } from '../src/drawing/issue';
 import { createPlateDrawer } from '../src/drawing/plate-svg';
 import { ID_SECRET_BYTES, decodePlateId } from '../src/ids/plate-id';
 import { type ColourModel, MODELS } from '../src/colour/index';
@@ -44,7 +44,7 @@ for (let s = 0; s < sets; s++) {
     entries.map(entry => {
       const decoded = decodePlateId(entry.id, secret);
       if (!decoded.ok) throw new Error(`the service issued an id it cannot read (${decoded.reason})`);
-      return { kind: entry.target && entry.kind !== 'tritan' ? `${entry.kind} ${entry.target}` : entry.kind, measures: issuedPlate(draw, decoded.params).measures };
+      return { kind: entry.target && entry.kind !== 'tritan' ? `${entry.kind} ${entry.target}` : entry.kind, measures: namedPlate(draw, decoded.params).measures };
     }),
   );
 }

@@ -10,7 +10,7 @@ import { fontFigures } from './drawing/figures';
 import { drawAndMeasure, seedSequence } from './drawing/issue';
 import { drawPlateImage } from './drawing/plate-image';
 import { createPlateDrawer, plateSvg } from './drawing/plate-svg';
-import { PoolBusyError } from './drawing/pool';
+import { PoolBusyError } from './drawing/threads/pool';
 import { EDITION, type PlateParams } from './edition/plate-set';
 import type { ClientKey } from './http/client';
 import { encodePlateId } from './ids/plate-id';

@@ -11,7 +11,7 @@ import { figureFont } from './drawing/font';
 import { fontFigures } from './drawing/figures';
 import { drawPlateImage } from './drawing/plate-image';
 import { createPlateDrawer } from './drawing/plate-svg';
-import { PoolBusyError, startDrawingPool } from './drawing/pool';
+import { PoolBusyError, startDrawingPool } from './drawing/threads/pool';
 import { CURRENT_EDITION } from './edition/editions';
 import type { PlateParams } from './edition/plate-set';
 import type { ClientKey } from './http/client';
@@ -70,7 +70,7 @@ describe('a request that goes away', () => {
     const pool = await startDrawingPool({
       workers: 1,
       perThread: 1,
-      worker: new URL('./drawing/fixtures/slow-worker.ts', import.meta.url),
+      worker: new URL('./drawing/threads/fixtures/slow-worker.ts', import.meta.url),
       events: { drawn: () => counts.drawn++, abandoned: () => counts.abandoned++ },
     });
     opened.push(pool);

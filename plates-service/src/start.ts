@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { PlatesOptions } from './app';
 import { stopBundler } from './bundling';
-import { type DrawingPool, type PoolEvents, startDrawingPool } from './drawing/pool';
+import { type DrawingPool, type PoolEvents, startDrawingPool } from './drawing/threads/pool';
 import { type SecretSource, loadIdSecret } from './ids/id-secret';
 import { ID_SECRET_BYTES } from './ids/plate-id';
 import { secretFiles } from './ids/secret-files';

@@ -45,7 +45,7 @@ export function seedSequence(first: number): () => number {
  * A plate for `design` that passes the gate: a plate that fails is never issued, and a fresh seed
  * from `nextSeed` draws a new one. Throws after `MAX_TRIES` seeds.
  */
-export function issuePlate(draw: PlateDrawer, design: PlateDesign, nextSeed: () => number): IssuedPlate {
+export function firstPassingPlate(draw: PlateDrawer, design: PlateDesign, nextSeed: () => number): IssuedPlate {
   for (let tries = 1; tries <= MAX_TRIES; tries++) {
     const seed = nextSeed() >>> 0;
     const { plate, measures, failures } = drawAndMeasure(draw, design, seed);
@@ -58,6 +58,6 @@ export function issuePlate(draw: PlateDrawer, design: PlateDesign, nextSeed: () 
  * The plate an id names: the first plate of its seed's run that passes the gate. The same
  * parameters always give the same plate.
  */
-export function issuedPlate(draw: PlateDrawer, params: PlateParams): IssuedPlate {
-  return issuePlate(draw, params, seedSequence(params.seed));
+export function namedPlate(draw: PlateDrawer, params: PlateParams): IssuedPlate {
+  return firstPassingPlate(draw, params, seedSequence(params.seed));
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { CURRENT_EDITION } from '../edition/editions';
 import type { PlateParams } from '../edition/plate-set';
-import { issuedPlate } from './issue';
+import { namedPlate } from './issue';
 import { type PlateDrawer, plateSvgBytes } from './plate-svg';
 
 /**
@@ -28,7 +28,7 @@ const GZIP_LEVEL = 4;
  */
 export function drawPlateImage(draw: PlateDrawer, params: PlateParams): PlateImage {
   // Throws only when no seed of the run passes, which means the drawing itself is broken.
-  const { plate } = issuedPlate(draw, params);
+  const { plate } = namedPlate(draw, params);
   const svg = plateSvgBytes(plate);
   return {
     gzip: gzipSync(svg, { level: GZIP_LEVEL }),

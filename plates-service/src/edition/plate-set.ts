@@ -3,18 +3,14 @@ import type { Random } from '../random';
 import { MAX_PLATES, createKeyDraw } from './keys';
 
 /**
- * What a plate is for. "transformation" (normal vision reads one figure, a red-green dichromat
- * another) belongs to the vocabulary the app carries along, but this service issues none: see
- * the README.
+ * What a plate is for. There is no "transformation" kind (normal vision reads one figure, a
+ * red-green dichromat another): the gate cannot be met by such a plate (see the README).
  */
-export type PlateKind = 'demonstration' | 'vanishing' | 'classification' | 'transformation' | 'tritan';
-
-/** The kinds this service draws. */
-export type DrawnKind = Exclude<PlateKind, 'transformation'>;
+export type PlateKind = 'demonstration' | 'vanishing' | 'classification' | 'tritan';
 
 /** A plate's purpose and figure: everything but the seed of its dots. */
 export interface PlateDesign {
-  kind: DrawnKind;
+  kind: PlateKind;
   /** The dichromat a vanishing or tritan plate hides its figure from. */
   target?: Deficiency;
   /** What normal vision reads; on a classification plate, the left figure then the right. */

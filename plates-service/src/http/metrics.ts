@@ -2,7 +2,7 @@ import { type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { PoolEvents } from '../drawing/pool';
+import type { PoolEvents } from '../drawing/threads/pool';
 
 /** What the metrics read of a drawing pool at each scrape. */
 export interface WatchedPool {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MODELS, type Srgb8, confusionPartner, labToSrgb, srgb8ToLab, srgbToSrgb8, vanishingPalette } from '../colour/index';
 import { figureFont } from '../drawing/font';
 import { fontFigures } from '../drawing/figures';
-import { issuePlate } from '../drawing/issue';
+import { firstPassingPlate } from '../drawing/issue';
 import { type DrawnPlate, type PlateDrawer, createPlateDrawer } from '../drawing/plate-svg';
 import type { PlateDesign } from '../edition/plate-set';
 import { seededRandom } from '../random';
@@ -21,7 +21,7 @@ const DESIGNS: Record<string, PlateDesign> = {
 /** A plate of this design that passes, from the first seed that gives one. */
 function passingPlate(design: PlateDesign): DrawnPlate {
   let seed = 0;
-  return issuePlate(draw, design, () => seed++).plate;
+  return firstPassingPlate(draw, design, () => seed++).plate;
 }
 
 const failuresOf = (design: PlateDesign, plate: DrawnPlate) => gateFailures(design, measurePlate(plate, plate.coverage));
@@ -122,14 +122,14 @@ describe('issuing a plate', () => {
 
   it('draws again from a new seed until a plate passes, and never hands out one that failed', () => {
     let seed = 100;
-    const issued = issuePlate(spoiling(2), design, () => seed++);
+    const issued = firstPassingPlate(spoiling(2), design, () => seed++);
     expect(issued).toMatchObject({ seed: 102, tries: 3 });
     expect(failuresOf(design, issued.plate)).toEqual([]);
   });
 
   it('gives up rather than issue a failing plate', () => {
     let seed = 0;
-    expect(() => issuePlate(spoiling(Infinity), design, () => seed++)).toThrow(/passed the gate/);
+    expect(() => firstPassingPlate(spoiling(Infinity), design, () => seed++)).toThrow(/passed the gate/);
   });
 });
 

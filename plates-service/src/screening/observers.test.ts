@@ -4,7 +4,7 @@ import { buildPlatesApp } from '../app';
 import { type ColourModel, MODELS, SIGHTS, type Sight } from '../colour/index';
 import { figureFont } from '../drawing/font';
 import { fontFigures } from '../drawing/figures';
-import { issuedPlate } from '../drawing/issue';
+import { namedPlate } from '../drawing/issue';
 import { createPlateDrawer } from '../drawing/plate-svg';
 import { ID_SECRET_BYTES, decodePlateId } from '../ids/plate-id';
 import { setSlots } from '../edition/plate-set';
@@ -92,7 +92,7 @@ describe('a small issued sample', () => {
         const set = entries.map(entry => {
           const decoded = decodePlateId(entry.id, secret);
           if (!decoded.ok) throw new Error(decoded.reason);
-          const { plate: drawn } = issuedPlate(draw, decoded.params);
+          const { plate: drawn } = namedPlate(draw, decoded.params);
           const measures = measurePlate(drawn, drawn.coverage);
           expect(gateFailures(decoded.params, measures)).toEqual([]);
           return measures;

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import { bundleModule } from '../bundling';
-import type { FigureAtlas } from './figures';
+import { bundleModule } from '../../bundling';
+import type { FigureAtlas } from '../figures';
 
 const ATLAS_THREAD = new URL('./atlas-thread.ts', import.meta.url);
 

@@ -3,8 +3,8 @@
 // a module whose default export turns parameters into a picture.
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { PlateParams } from '../edition/plate-set';
-import type { PlateImage } from './plate-image';
+import type { PlateParams } from '../../edition/plate-set';
+import type { PlateImage } from '../plate-image';
 
 /** What the pool hands each thread as it starts; the entry reads the rest of it. */
 export interface ThreadData {

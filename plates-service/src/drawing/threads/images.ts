@@ -1,7 +1,7 @@
-import type { PlateParams } from '../edition/plate-set';
-import type { ClientKey } from '../http/client';
+import type { PlateParams } from '../../edition/plate-set';
+import type { ClientKey } from '../../http/client';
 import { Lru } from './lru';
-import { type PlateImage, imageKey } from './plate-image';
+import { type PlateImage, imageKey } from '../plate-image';
 
 /**
  * Draws a picture for a client (who asks first pays the turn in the drawing queue). `signal`

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PlateParams } from '../edition/plate-set';
+import type { PlateParams } from '../../edition/plate-set';
 import { PlateImages } from './images';
-import type { PlateImage } from './plate-image';
+import type { PlateImage } from '../plate-image';
 
 const plate = (seed: number): PlateParams => ({ kind: 'vanishing', target: 'protan', key: '7', seed });
 const imageOf = (params: PlateParams): PlateImage => ({ gzip: Buffer.from(`svg ${params.seed}`), etag: `"${params.seed}"` });

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildPlatesApp } from '../app';
-import type { PlateParams } from '../edition/plate-set';
-import { encodePlateId } from '../ids/plate-id';
-import { fontFigures } from './figures';
-import { figureFont } from './font';
+import { buildPlatesApp } from '../../app';
+import type { PlateParams } from '../../edition/plate-set';
+import { encodePlateId } from '../../ids/plate-id';
+import { fontFigures } from '../figures';
+import { figureFont } from '../font';
 import { DIES, HANGS, THROWS } from './fixtures/faults';
-import { drawPlateImage, svgOf } from './plate-image';
+import { drawPlateImage, svgOf } from '../plate-image';
 import { DrawingAbandonedError, type DrawingPool, PoolBusyError, startDrawingPool } from './pool';
-import { createPlateDrawer } from './plate-svg';
+import { createPlateDrawer } from '../plate-svg';
 
 const SECRET = Buffer.alloc(32, 3);
 const plate = (seed: number): PlateParams => ({ kind: 'vanishing', target: 'deutan', key: '42', seed });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClientKey } from '../http/client';
+import type { ClientKey } from '../../http/client';
 import { FairQueue } from './fair-queue';
 
 /** A client at `address`, in a network of its own unless one is named. */

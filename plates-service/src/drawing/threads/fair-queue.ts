@@ -1,4 +1,4 @@
-import type { ClientKey } from '../http/client';
+import type { ClientKey } from '../../http/client';
 
 /** What `FairQueue.push` did with a job. */
 export type Admission<T> = { admitted: true; pushedOut?: T } | { admitted: false };

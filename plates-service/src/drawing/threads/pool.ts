@@ -1,12 +1,12 @@
 import { Worker } from 'node:worker_threads';
-import { bundleModule } from '../bundling';
-import type { PlateParams } from '../edition/plate-set';
-import type { ClientKey } from '../http/client';
+import { bundleModule } from '../../bundling';
+import type { PlateParams } from '../../edition/plate-set';
+import type { ClientKey } from '../../http/client';
 import { figureAtlas } from './atlas';
 import { FairQueue } from './fair-queue';
-import type { PlateImage } from './plate-image';
-import type { ThreadData, ThreadMessage } from './thread';
-import type { DrawingThreadData } from './worker';
+import type { PlateImage } from '../plate-image';
+import type { ThreadData, ThreadMessage } from './thread-loop';
+import type { DrawingThreadData } from './thread-drawing';
 
 /** Draws pictures away from the thread that answers requests. */
 export interface DrawingPool {
@@ -82,10 +82,10 @@ export interface DrawingPoolOptions {
   events?: PoolEvents;
 }
 
-const WORKER = new URL('./worker.ts', import.meta.url);
+const WORKER = new URL('./thread-drawing.ts', import.meta.url);
 /** Who asks when nobody is named: one client, as tests and scripts are. */
 const NOBODY: ClientKey = { prefix: '', address: '' };
-const THREAD = new URL('./thread.ts', import.meta.url);
+const THREAD = new URL('./thread-loop.ts', import.meta.url);
 
 /**
  * A picture takes a few milliseconds, so a long wait means the queue is far too long (a

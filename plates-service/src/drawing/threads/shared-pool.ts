@@ -1,6 +1,6 @@
-import type { PlateParams } from '../edition/plate-set';
-import type { ClientKey } from '../http/client';
-import type { PlateImage } from './plate-image';
+import type { PlateParams } from '../../edition/plate-set';
+import type { ClientKey } from '../../http/client';
+import type { PlateImage } from '../plate-image';
 import { type DrawingPool, startDrawingPool } from './pool';
 
 /** A mount's hold on the process's own drawing pool. */
