@@ -1,6 +1,5 @@
 // Every text the user sees, in one place.
 export const texts = {
-  appName: 'Corvanta',
   challengeTitle: 'Corvanta Plates Challenge',
   frame: {
     logoAlt: 'Corvanta',

@@ -1,9 +1,8 @@
-// The two events between the plate test and the frame, typed once.
+// The two events between the plate test and the frame, their payloads typed once. The names
+// stand in the components' own decorators, which take them as written.
 
-/** Sent by the plate test at its first display and at the start of every move. */
-export const CURRENT_SLIDE_INDEX = 'currentSlideIndex';
+/** `currentSlideIndex`: sent by the plate test at its first display and at the start of every move. */
 export type CurrentSlideIndexDetail = number;
 
-/** Sent by the frame to ask the plate test for one plate back. */
-export const NAV_BACK_ACTION = 'navBackAction';
+/** `navBackAction`: sent by the frame to ask the plate test for one plate back. */
 export type NavBackActionDetail = void;
