@@ -36,9 +36,19 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The plates service, a package of its own: `npx vitest run --project plates`.
+          name: 'plates',
+          environment: 'node',
+          include: ['plates-service/**/*.test.ts'],
+          exclude: ['**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'plates-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'test/*.test.ts'],
           exclude: ['**/node_modules/**', 'test/browser/**'],
         },
       },

@@ -24,7 +24,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleModule } from '../plates-service/src/bundling';
+import { bundleModule } from '@corvanta/plates-service';
 import type { FlooderCounts } from './fairness/flooder';
 import { findNginx, nginxVersion } from './scale/nginx';
 import { type PeopleFigures, quantile } from './scale/people';

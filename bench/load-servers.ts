@@ -1,6 +1,6 @@
 // The servers under load, in a process of their own so that the load
 // generator does not share their event loop. Prints their addresses as JSON.
-import { buildPlatesApp } from '../plates-service/src/app';
+import { buildPlatesApp } from '@corvanta/plates-service';
 import { startHost } from '../test/browser/harness';
 
 const host = await startHost();

@@ -12,7 +12,7 @@ import { sendRaw } from '../test/browser/harness';
 import { LEAK, hostileForBoth } from '../test/browser/hostile-requests';
 import { findNginx, startNginx } from './scale/nginx';
 import { type PeopleFigures, quantile, runPeople } from './scale/people';
-import { freePort, stopServiceProcess } from '../plates-service/src/fixtures/service-process';
+import { freePort, stopServiceProcess } from '@corvanta/plates-service';
 import { buildService, sampleMemory, startService } from './scale/services';
 
 const seconds = Number(process.env.SCALE_SECONDS || 10);

@@ -19,7 +19,7 @@ export { fromRoot };
 export const BRAND_BLUE = manifest.theme_color;
 
 // The plates service's seeded generator: the same dots for the same seed, every run.
-export { seededRandom } from '../plates-service/src/random';
+export { seededRandom } from '@corvanta/plates-service';
 
 // ---------------------------------------------------------------------------------------
 // Glyph outlines

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type ServiceProcess, startServiceProcess } from '../../plates-service/src/fixtures/service-process';
+import { type ServiceProcess, startServiceProcess } from '@corvanta/plates-service';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 

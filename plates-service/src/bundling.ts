@@ -26,6 +26,21 @@ const ownUrls: Plugin = {
   },
 };
 
+/** This package's one public surface, as code outside it imports it. */
+const PACKAGE_NAME = '@corvanta/plates-service';
+const PACKAGE_ENTRY = fileURLToPath(new URL('../index.ts', import.meta.url));
+
+/**
+ * Packages stay outside the bundle, but not this one: it is our TypeScript, which plain Node
+ * cannot run, so a server that imports it (the app's host) takes it in whole.
+ */
+const ownPackage: Plugin = {
+  name: 'own-package',
+  setup(bundler) {
+    bundler.onResolve({ filter: new RegExp(`^${PACKAGE_NAME.replace('/', '\\/')}$`) }, () => ({ path: PACKAGE_ENTRY }));
+  },
+};
+
 /**
  * A TypeScript entry as one JavaScript module, built afresh from the sources (some 30 ms) so
  * it can never be older than them. Named `name`.mjs when a name is given, else by its
@@ -40,7 +55,7 @@ export async function bundleModule(entry: URL, name?: string): Promise<URL> {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    plugins: [ownUrls],
+    plugins: [ownPackage, ownUrls],
     write: false,
     logLevel: 'silent',
   });

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import config from '../../capacitor.config';
-import { buildPlatesApp } from '../../plates-service/src/app';
+import { buildPlatesApp } from '@corvanta/plates-service';
 import { platesRequestUrl } from '../../src/core/plates-client';
 import { landingButton, launchBrowser } from '../../test/browser/harness';
 import { fromRoot } from '../root';

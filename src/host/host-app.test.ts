@@ -5,12 +5,8 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { figureFont } from '../../plates-service/src/drawing/font';
-import { fontFigures } from '../../plates-service/src/drawing/figures';
-import { drawPlateImage } from '../../plates-service/src/drawing/plate-image';
-import { createPlateDrawer } from '../../plates-service/src/drawing/plate-svg';
+import { createPlateDrawer, drawPlateImage, figureFont, fontFigures, sendHead } from '@corvanta/plates-service';
 import { buildHostApp } from './host-app';
-import { sendHead } from '../../plates-service/src/fixtures/raw-http';
 
 // A small site as the build leaves one: text files with br and gzip copies beside them, a
 // short one without, and a picture.

@@ -4,11 +4,18 @@ import { brotliDecompressSync, gunzipSync, constants as zlibConstants } from 'no
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { type PlatesOptions, platesRoutes, probeRoutes } from '../../plates-service/src/app';
-import { encodedEtag } from '../../plates-service/src/http/caching';
-import { answerErrorsAlike, errorServerOptions, sendError } from '../../plates-service/src/http/errors';
-import type { ServerMetrics } from '../../plates-service/src/http/metrics';
-import { type Serving, servingOptions } from '../../plates-service/src/http/serving';
+import {
+  answerErrorsAlike,
+  encodedEtag,
+  errorServerOptions,
+  type PlatesOptions,
+  platesRoutes,
+  probeRoutes,
+  sendError,
+  type ServerMetrics,
+  type Serving,
+  servingOptions,
+} from '@corvanta/plates-service';
 import {
   IMMUTABLE,
   answersByAccept,

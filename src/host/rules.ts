@@ -3,7 +3,7 @@
 import { routeList } from '../core/routes';
 
 /** The cache rule of the build's script chunks: the same as the plate pictures'. */
-export { IMMUTABLE } from '../../plates-service/src/http/caching';
+export { IMMUTABLE } from '@corvanta/plates-service';
 
 /**
  * The build's script chunks are named "p-" plus a content hash, so a changed

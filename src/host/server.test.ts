@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleModule } from '../../plates-service/src/bundling';
-import { startServiceProcess, stopServiceProcess } from '../../plates-service/src/fixtures/service-process';
+import { bundleModule, startServiceProcess, stopServiceProcess } from '@corvanta/plates-service';
 
 // Bundled, as the plates service's own test runs it, and with a site of one page.
 const SERVER = fileURLToPath(await bundleModule(new URL('./server.ts', import.meta.url)));

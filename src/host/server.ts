@@ -1,17 +1,20 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createLogger } from '../../plates-service/src/http/logging';
-import { ServerMetrics, serveMetrics } from '../../plates-service/src/http/metrics';
-import { listenSettingsFrom, readPlatesSettings, readRunSettings } from '../../plates-service/src/settings';
 import {
-  type PlatesResources,
   allPoolEvents,
   closeOnSignals,
+  createLogger,
   limitConnections,
+  listenSettingsFrom,
   loggedPoolEvents,
+  type PlatesResources,
   preparePlates,
+  readPlatesSettings,
+  readRunSettings,
   refuseToStart,
-} from '../../plates-service/src/start';
+  serveMetrics,
+  ServerMetrics,
+} from '@corvanta/plates-service';
 import { buildHostApp } from './host-app';
 
 // Serves the built site (and, unless the app was built against another

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildPlatesApp } from '../../plates-service/src/app';
+import { buildPlatesApp } from '@corvanta/plates-service';
 import { sendRaw, startHost, type Host } from './harness';
 import { LEAK, hostileForBoth } from './hostile-requests';
 

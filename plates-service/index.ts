@@ -1,0 +1,41 @@
+// The plates service as other code may use it: this file is the package's whole public
+// surface. The app's host mounts the routes and runs them as the service's own server does;
+// the asset scripts draw with its dot mosaics; the benches and tests start it and talk to it.
+// Nothing outside the package reaches into `src/` (a test says so when something does).
+
+// The routes, and the service built around them.
+export { buildPlatesApp, platesRoutes, probeRoutes } from './src/app';
+export type { PlateEntry, PlatesAppOptions, PlatesOptions } from './src/app';
+
+// Running a server: settings, start-up, logs, metrics, shutdown.
+export { DEFAULT_DATA_DIR, listenSettingsFrom, readPlatesSettings, readRunSettings, readServerSettings } from './src/settings';
+export type { LogLevel, PlatesSettings, RunSettings, ServerSettings } from './src/settings';
+export { allPoolEvents, closeOnSignals, limitConnections, loggedPoolEvents, preparePlates, refuseToStart } from './src/start';
+export type { PlatesResources, Shutdown, ShutdownOptions } from './src/start';
+export { createLogger } from './src/http/logging';
+export { ServerMetrics, serveMetrics } from './src/http/metrics';
+export type { MetricsListener } from './src/http/metrics';
+export { servingOptions } from './src/http/serving';
+export type { Serving } from './src/http/serving';
+
+// HTTP as every server of ours answers it: one error format, and the cache rule and tags of
+// what never changes under its name.
+export { answerErrorsAlike, errorServerOptions, sendError } from './src/http/errors';
+export { IMMUTABLE, encodedEtag } from './src/http/caching';
+
+// Plain JavaScript for a thread or a server from our TypeScript.
+export { bundleModule, stopBundler } from './src/bundling';
+
+// Dot mosaics and the bundled face, for pictures drawn elsewhere (the app's cover and logos)
+// and for tests that draw a plate without threads.
+export { seededRandom } from './src/random';
+export type { Random } from './src/random';
+export { figureFont } from './src/drawing/font';
+export { fontFigures } from './src/drawing/figures';
+export { createPlateDrawer, plateSvg } from './src/drawing/plate-svg';
+export { drawPlateImage, svgOf } from './src/drawing/plate-image';
+
+// For tests and benches: a server as a process of its own, and raw requests to one.
+export { freePort, startServiceProcess, stopServiceProcess } from './src/fixtures/service-process';
+export type { ServiceProcess, ServiceStart } from './src/fixtures/service-process';
+export { sendHead } from './src/fixtures/raw-http';
