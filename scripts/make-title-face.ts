@@ -1,7 +1,7 @@
 // The face of the landing's title, cut down to the title's own letters: the landing (and
 // the page's splash before it) waits for this face and nothing else of Montserrat, so that
 // a few kilobytes stand between the first screen and its title instead of the whole face.
-// Run alone with `node --import tsx scripts/make-title-face.ts`; `npm run icons` runs it too.
+// Run alone with `node --import tsx scripts/make-title-face.ts`; `npm run assets` runs it too.
 import { readFileSync, writeFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
 import { texts } from '../src/core/texts';
