@@ -117,7 +117,7 @@ export class PlateTestController {
     this.slides = steps.slides;
     this.slides.setForwardLock(true);
     steps.infoAlert();
-    this.emmitSlideIndex();
+    this.emitSlideIndex();
     // Last, so that a platform without keyboard notifications changes nothing else.
     steps.startKeyboard();
   }
@@ -193,7 +193,7 @@ export class PlateTestController {
       throw new Error('Unknown slide change type: ' + String(direction));
     }
     // Also when the index stayed: the frame's copy must be current.
-    this.emmitSlideIndex();
+    this.emitSlideIndex();
     const answered = hasAnswer(this.plates[this.index]);
     this.input = { isDirty: false, isValid: answered };
     this.slides.setForwardLock(!answered);
@@ -205,7 +205,8 @@ export class PlateTestController {
     if (i >= 0 && i < this.sawPicture.length && this.ports.pictureShown(i)) this.sawPicture[i] = true;
   }
 
-  emmitSlideIndex(): void {
+  /** Tells the frame which plate is on show. */
+  private emitSlideIndex(): void {
     this.ports.emitCurrentSlideIndex(this.index);
   }
 }
