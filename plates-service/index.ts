@@ -26,11 +26,17 @@ export { IMMUTABLE, encodedEtag } from './src/http/caching';
 // Plain JavaScript for a thread or a server from our TypeScript.
 export { bundleModule, stopBundler } from './src/bundling';
 
-// Dot mosaics and the bundled face, for pictures drawn elsewhere (the app's cover and logos)
-// and for tests that draw a plate without threads.
+// Dot mosaics and the bundled faces: what the plates are drawn with (outlines, their fields,
+// the disc packing), for pictures drawn elsewhere (the app's cover and logos), and for tests
+// that draw a plate without threads.
 export { seededRandom } from './src/random';
 export type { Random } from './src/random';
-export { figureFont } from './src/drawing/font';
+export { figureFont, parseMontserrat } from './src/drawing/font';
+export type { FaceWeight, FontFace } from './src/drawing/font';
+export { figureField, flatten, layoutText, pathData } from './src/drawing/glyph';
+export type { TextBox } from './src/drawing/glyph';
+export { packDots } from './src/drawing/packing';
+export type { DiscPacking } from './src/drawing/packing';
 export { fontFigures } from './src/drawing/figures';
 export { createPlateDrawer, plateSvg } from './src/drawing/plate-svg';
 export { drawPlateImage, svgOf } from './src/drawing/plate-image';

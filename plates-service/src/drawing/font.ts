@@ -22,9 +22,14 @@ export interface TextPath {
   getBoundingBox(): BoundingBox;
 }
 
+/** Beyond the face's defaults (which kern): space added after each letter, in ems. */
+export interface TextOptions {
+  letterSpacing?: number;
+}
+
 export interface FontFace {
   /** (x, y) is the start of the baseline; y grows downwards, as in SVG. */
-  getPath(text: string, x: number, y: number, fontSize: number): TextPath;
+  getPath(text: string, x: number, y: number, fontSize: number, options?: TextOptions): TextPath;
   /** The same, one path per glyph (a space gives an empty one). */
   getPaths(text: string, x: number, y: number, fontSize: number): TextPath[];
 }
@@ -35,14 +40,20 @@ interface OpenType {
 
 const require = createRequire(import.meta.url);
 
-// WOFF, not WOFF2: opentype.js cannot unpack Brotli.
-const FIGURE_FONT = '@fontsource/montserrat/files/montserrat-latin-700-normal.woff';
+/** The weights of Montserrat the package bundles. */
+export type FaceWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
-/** Montserrat Bold, parsed afresh: for a caller that needs it once and lets it go. */
-export function parseFigureFont(): FontFace {
+/** Montserrat (latin) at `weight`, parsed afresh. */
+export function parseMontserrat(weight: FaceWeight): FontFace {
   const opentype = require('opentype.js') as OpenType;
-  const bytes = readFileSync(require.resolve(FIGURE_FONT));
+  // WOFF, not WOFF2: opentype.js cannot unpack Brotli.
+  const bytes = readFileSync(require.resolve(`@fontsource/montserrat/files/montserrat-latin-${weight}-normal.woff`));
   return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
+
+/** Montserrat Bold, the figures' face, parsed afresh: for a caller that needs it once and lets it go. */
+export function parseFigureFont(): FontFace {
+  return parseMontserrat(700);
 }
 
 let figureFace: FontFace | undefined;

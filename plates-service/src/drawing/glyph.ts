@@ -53,26 +53,43 @@ export function layoutGlyphs(face: FontFace, text: string, box: TextBox): TextPa
 }
 
 /**
- * SVG path data for the commands. opentype.js has its own, but its rounding
- * turns coordinates a hair off a whole number into NaN.
+ * SVG path data for the commands, to `decimals` places. opentype.js has its own, but its
+ * rounding turns coordinates a hair off a whole number into NaN. A line to where the pen
+ * already is, or back to the start just before the close (which draws that line anyway), is
+ * left out: the outlines have many, and they draw nothing.
  */
-export function pathData(commands: readonly PathCommand[]): string {
-  const n = (value: number) => String(Math.round(value * 100) / 100);
-  return commands
-    .map(command => {
-      switch (command.type) {
-        case 'M':
-        case 'L':
-          return `${command.type}${n(command.x)} ${n(command.y)}`;
-        case 'Q':
-          return `Q${n(command.x1)} ${n(command.y1)} ${n(command.x)} ${n(command.y)}`;
-        case 'C':
-          return `C${n(command.x1)} ${n(command.y1)} ${n(command.x2)} ${n(command.y2)} ${n(command.x)} ${n(command.y)}`;
-        case 'Z':
-          return 'Z';
-      }
-    })
-    .join('');
+export function pathData(commands: readonly PathCommand[], decimals = 2): string {
+  const scale = 10 ** decimals;
+  const n = (value: number) => String(Math.round(value * scale) / scale);
+  let data = '';
+  let start = '';
+  let pen = '';
+  commands.forEach((command, i) => {
+    if (command.type === 'Z') {
+      data += 'Z';
+      pen = start;
+      return;
+    }
+    const to = `${n(command.x)} ${n(command.y)}`;
+    switch (command.type) {
+      case 'M':
+        start = to;
+        data += `M${to}`;
+        break;
+      case 'L':
+        if (to === pen || (to === start && commands[i + 1]?.type === 'Z')) return;
+        data += `L${to}`;
+        break;
+      case 'Q':
+        data += `Q${n(command.x1)} ${n(command.y1)} ${to}`;
+        break;
+      case 'C':
+        data += `C${n(command.x1)} ${n(command.y1)} ${n(command.x2)} ${n(command.y2)} ${to}`;
+        break;
+    }
+    pen = to;
+  });
+  return data;
 }
 
 /** A closed polygon as x0, y0, x1, y1, ... */
