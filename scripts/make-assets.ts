@@ -4,10 +4,11 @@
 // Every step is deterministic, so an unchanged source gives unchanged files in git.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import pngToIco from 'png-to-ico';
-import { BRAND_BLUE, encodePng, fromRoot, renderSvg } from './asset-kit';
+import { BRAND_BLUE, fromRoot, renderSvg } from './asset-kit';
 import { makeCover } from './make-cover';
 import { makeLogos } from './make-logos';
 import { makeTitleFace } from './make-title-face';
+import { encodePng } from './png';
 import { isMain } from './root';
 
 export async function makeIcons(): Promise<void> {

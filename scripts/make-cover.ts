@@ -3,7 +3,8 @@
 // Seeded, so the committed PNG is reproducible. Run alone with
 // `node --import tsx scripts/make-cover.ts`.
 import { writeFileSync } from 'node:fs';
-import { encodePalettePng, flattenPath, fromRoot, insideShape, loadMontserrat, num, packDots, renderSvg, seededRandom } from './asset-kit';
+import { flattenPath, fromRoot, insideShape, loadMontserrat, num, packDots, renderSvg, seededRandom } from './asset-kit';
+import { encodePalettePng } from './png';
 import { isMain } from './root';
 
 // Shown 300 px wide (250 px on small screens), so drawn at 2x for sharp high-DPI screens.

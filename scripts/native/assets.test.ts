@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BRAND_BLUE, type Bitmap } from '../asset-kit';
+import { BRAND_BLUE } from '../asset-kit';
+import type { Bitmap } from '../png';
 import { FOREGROUND_SAFE_RADIUS, ICON_SIZE, nativeSources, SPLASH_DARK, SPLASH_SIZE } from './assets';
 
 const sources = nativeSources();

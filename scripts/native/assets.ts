@@ -4,8 +4,9 @@
 // Only its Android and iOS modes run: its web mode would fetch from outside.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { BRAND_BLUE, encodePng, fromRoot, renderSvg, type Bitmap } from '../asset-kit';
+import { BRAND_BLUE, fromRoot, renderSvg } from '../asset-kit';
 import { plateMark } from '../make-logos';
+import { type Bitmap, encodePng } from '../png';
 import { isMain } from '../root';
 import { run } from './run';
 
