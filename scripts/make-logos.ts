@@ -2,7 +2,8 @@
 // the bundled Montserrat outlines, so the logos look the same whether or not any font is
 // installed or loaded yet. Run alone with `node --import tsx scripts/make-logos.ts`.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { fromRoot, loadMontserrat, num, type Font } from './asset-kit';
+import { type FontFace, parseMontserrat, pathData } from '@corvanta/plates-service';
+import { fromRoot, num } from './asset-kit';
 import { isMain } from './root';
 
 interface Wordmark {
@@ -13,10 +14,10 @@ interface Wordmark {
   y2: number;
 }
 
-function wordmark(font: Font, text: string, x: number, baseline: number, size: number, letterSpacing: number): Wordmark {
-  const path = font.getPath(text, x, baseline, size, { kerning: true, letterSpacing });
-  const box = path.getBoundingBox();
-  return { d: path.toPathData({ decimalPlaces: 1, optimize: true, flipY: false }), ...box };
+function wordmark(font: FontFace, text: string, x: number, baseline: number, size: number, letterSpacing: number): Wordmark {
+  const path = font.getPath(text, x, baseline, size, { letterSpacing });
+  // A tenth of a unit is well under a pixel at the sizes the logos are shown.
+  return { d: pathData(path.commands, 1), ...path.getBoundingBox() };
 }
 
 /**
@@ -44,7 +45,7 @@ export function plateMark(cx: number, cy: number, r: number): string {
   return `<g transform="translate(${shift(cx)} ${shift(cy)}) scale(${num(scale, 5)})"><circle cx="256" cy="256" r="196" fill="#fff"/>${iconPlate()}</g>`;
 }
 
-export function makeCorvantaLogo(font: Font): string {
+export function makeCorvantaLogo(font: FontFace): string {
   // Layout in a 50-unit-high box: the plate mark, then the word on a shared centre line.
   const height = 50;
   const plate = 46; // diameter of the white plate of the mark
@@ -65,7 +66,7 @@ ${plateMark(offset + plate / 2, offset + plate / 2, plate / 2)}
 }
 
 /** The footer logo is shown 220 px wide, so its design box is exactly 220 units wide. */
-export function makeQuilloryLogo(font: Font, targetWidth = 220): string {
+export function makeQuilloryLogo(font: FontFace, targetWidth = 220): string {
   const layout = (k: number) => {
     const size = 36 * k;
     const pad = 2 * k;
@@ -104,7 +105,7 @@ export function makeQuilloryLogo(font: Font, targetWidth = 220): string {
 }
 
 export function makeLogos(): void {
-  const semibold = loadMontserrat(600);
+  const semibold = parseMontserrat(600);
   writeFileSync(fromRoot('src/assets/images/corvanta-logo.svg'), makeCorvantaLogo(semibold));
   writeFileSync(fromRoot('src/assets/images/quillory-logo.svg'), makeQuilloryLogo(semibold));
 }
