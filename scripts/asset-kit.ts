@@ -1,10 +1,8 @@
-// Shared bits for the asset generators (icons, logos, cover): paths, a seeded PRNG,
-// glyph outlines from the bundled Montserrat, dot packing and SVG rendering (the PNG encoders
-// are in ./png).
+// Shared bits for the asset generators (icons, logos, cover): paths, the brand colour, the
+// bundled Montserrat, SVG numbers and rendering. The dots and the glyphs are the plates
+// service's own (@corvanta/plates-service), the PNG encoders are in ./png.
 // Everything is deterministic so re-running a generator gives byte-identical files.
-import { readFileSync } from 'node:fs';
-// @ts-ignore -- opentype.js ships no type declarations; the few calls used are typed below.
-import opentype from 'opentype.js';
+import { type FaceWeight, type FontFace, parseMontserrat } from '@corvanta/plates-service';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
 import type { Bitmap } from './png';
@@ -19,183 +17,21 @@ export { fromRoot };
  */
 export const BRAND_BLUE = manifest.theme_color;
 
-// The plates service's seeded generator: the same dots for the same seed, every run.
-export { seededRandom } from '@corvanta/plates-service';
-
-// ---------------------------------------------------------------------------------------
-// Glyph outlines
-
-type PathCommand =
-  | { type: 'M' | 'L'; x: number; y: number }
-  | { type: 'C'; x1: number; y1: number; x2: number; y2: number; x: number; y: number }
-  | { type: 'Q'; x1: number; y1: number; x: number; y: number }
-  | { type: 'Z' };
-
-export interface GlyphPath {
-  commands: PathCommand[];
-  toPathData(options: { decimalPlaces: number; optimize?: boolean; flipY?: boolean }): string;
-  getBoundingBox(): { x1: number; y1: number; x2: number; y2: number };
-}
-
-export interface Font {
-  getPath(text: string, x: number, y: number, size: number, options?: { kerning?: boolean; letterSpacing?: number }): GlyphPath;
+/** A face of the bundled Montserrat, which, besides drawing, measures text (the title's runs). */
+export interface Font extends FontFace {
   getAdvanceWidth(text: string, size: number, options?: { kerning?: boolean; letterSpacing?: number }): number;
 }
 
-/**
- * Loads a latin Montserrat face. The .woff flavour is read because opentype.js can
- * inflate WOFF 1 itself but cannot decode WOFF 2 (Brotli).
- */
-export function loadMontserrat(weight: 300 | 400 | 500 | 600 | 700 | 800): Font {
-  const file = fromRoot(`node_modules/@fontsource/montserrat/files/montserrat-latin-${weight}-normal.woff`);
-  const bytes = readFileSync(file);
-  return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)) as Font;
-}
-
-export type Polygon = Array<[number, number]>;
-
-/** Flattens glyph outlines into closed polygons so points can be tested against them. */
-export function flattenPath(path: GlyphPath, stepsPerCurve = 12): Polygon[] {
-  const polygons: Polygon[] = [];
-  let current: Polygon = [];
-  let x = 0;
-  let y = 0;
-  for (const cmd of path.commands) {
-    if (cmd.type === 'M') {
-      if (current.length > 2) polygons.push(current);
-      current = [[cmd.x, cmd.y]];
-      x = cmd.x;
-      y = cmd.y;
-    } else if (cmd.type === 'L') {
-      current.push([cmd.x, cmd.y]);
-      x = cmd.x;
-      y = cmd.y;
-    } else if (cmd.type === 'Q') {
-      for (let i = 1; i <= stepsPerCurve; i++) {
-        const t = i / stepsPerCurve;
-        const u = 1 - t;
-        current.push([u * u * x + 2 * u * t * cmd.x1 + t * t * cmd.x, u * u * y + 2 * u * t * cmd.y1 + t * t * cmd.y]);
-      }
-      x = cmd.x;
-      y = cmd.y;
-    } else if (cmd.type === 'C') {
-      for (let i = 1; i <= stepsPerCurve; i++) {
-        const t = i / stepsPerCurve;
-        const u = 1 - t;
-        const a = u * u * u;
-        const b = 3 * u * u * t;
-        const c = 3 * u * t * t;
-        const d = t * t * t;
-        current.push([a * x + b * cmd.x1 + c * cmd.x2 + d * cmd.x, a * y + b * cmd.y1 + c * cmd.y2 + d * cmd.y]);
-      }
-      x = cmd.x;
-      y = cmd.y;
-    } else if (cmd.type === 'Z') {
-      if (current.length > 2) polygons.push(current);
-      current = [];
-    }
-  }
-  if (current.length > 2) polygons.push(current);
-  return polygons;
-}
-
-/** Non-zero winding test, the fill rule TrueType outlines are designed for. */
-export function insideShape(polygons: Polygon[], px: number, py: number): boolean {
-  let winding = 0;
-  for (const poly of polygons) {
-    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
-      const [xi, yi] = poly[i];
-      const [xj, yj] = poly[j];
-      if (yj <= py) {
-        if (yi > py && (xi - xj) * (py - yj) - (px - xj) * (yi - yj) > 0) winding++;
-      } else if (yi <= py && (xi - xj) * (py - yj) - (px - xj) * (yi - yj) < 0) {
-        winding--;
-      }
-    }
-  }
-  return winding !== 0;
-}
-
-// ---------------------------------------------------------------------------------------
-// Dot packing
-
-export interface Dot {
-  x: number;
-  y: number;
-  r: number;
-}
-
-export interface PackOptions {
-  cx: number;
-  cy: number;
-  /** Radius of the disc the dots must stay inside. */
-  radius: number;
-  /** Dot radii to place, largest first; each gets `attempts` random tries. */
-  radii: Array<{ r: number; attempts: number }>;
-  /** Minimum empty space between two dots. */
-  gap: number;
-  /** Random radius jitter as a fraction of r, so the sizes do not look quantised. */
-  jitter?: number;
-  random: () => number;
-}
-
-/**
- * Dart-throwing circle packing inside a disc: big dots first, smaller ones fill the
- * holes, which gives the irregular mosaic look of a plate without any dot overlapping.
- */
-export function packDots(options: PackOptions): Dot[] {
-  const { cx, cy, radius, gap, random } = options;
-  const jitter = options.jitter ?? 0;
-  const maxR = Math.max(...options.radii.map((d) => d.r)) * (1 + jitter);
-  const cell = 2 * maxR + gap;
-  const columns = Math.ceil((2 * radius) / cell) + 1;
-  const grid = new Map<number, Dot[]>();
-  const dots: Dot[] = [];
-  const key = (gx: number, gy: number) => gy * columns + gx;
-  const cellOf = (v: number, origin: number) => Math.floor((v - origin + radius) / cell);
-
-  const fits = (x: number, y: number, r: number): boolean => {
-    const gx = cellOf(x, cx);
-    const gy = cellOf(y, cy);
-    for (let dy = -1; dy <= 1; dy++) {
-      for (let dx = -1; dx <= 1; dx++) {
-        for (const other of grid.get(key(gx + dx, gy + dy)) ?? []) {
-          const min = r + other.r + gap;
-          if ((other.x - x) ** 2 + (other.y - y) ** 2 < min * min) return false;
-        }
-      }
-    }
-    return true;
-  };
-
-  for (const { r: baseR, attempts } of options.radii) {
-    for (let i = 0; i < attempts; i++) {
-      const r = baseR * (1 + jitter * (random() * 2 - 1));
-      // Uniform over the disc area, not over the radius, or the centre would crowd.
-      const reach = radius - r;
-      const angle = random() * Math.PI * 2;
-      const dist = Math.sqrt(random()) * reach;
-      const x = cx + Math.cos(angle) * dist;
-      const y = cy + Math.sin(angle) * dist;
-      if (!fits(x, y, r)) continue;
-      const dot = { x, y, r };
-      dots.push(dot);
-      const k = key(cellOf(x, cx), cellOf(y, cy));
-      const bucket = grid.get(k);
-      if (bucket) bucket.push(dot);
-      else grid.set(k, [dot]);
-    }
-  }
-  return dots;
+/** The latin Montserrat at `weight`, as the plates service reads it. */
+export function loadMontserrat(weight: FaceWeight): Font {
+  // The service types only what it draws with; the face it parses is opentype.js's whole font.
+  return parseMontserrat(weight) as Font;
 }
 
 /** Rounds for SVG output: enough precision to be exact on screen, few bytes. */
 export function num(value: number, decimals = 1): string {
   return String(Number(value.toFixed(decimals)));
 }
-
-// ---------------------------------------------------------------------------------------
-// Rendering
 
 /**
  * Renders an SVG with resvg. Its `pixels` are premultiplied by alpha, so they are
@@ -212,4 +48,3 @@ export function renderSvg(svg: string, options: ResvgRenderOptions = {}): Bitmap
   }
   return { width: image.width, height: image.height, rgba };
 }
-

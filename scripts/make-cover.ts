@@ -1,9 +1,10 @@
-// Paints the landing cover: a dot-mosaic plate in greens with a "74" in oranges, the
-// figure decided by the real Montserrat Bold outlines so it reads like a printed plate.
-// Seeded, so the committed PNG is reproducible. Run alone with
-// `node --import tsx scripts/make-cover.ts`.
+// Paints the landing cover: a dot-mosaic plate in greens with a "74" in oranges, drawn as the
+// plates service draws its plates (its Montserrat Bold outline, its field and its disc
+// packing), so the cover is a plate of the test's own kind. Seeded, so the committed files
+// are reproducible. Run alone with `node --import tsx scripts/make-cover.ts`.
 import { writeFileSync } from 'node:fs';
-import { flattenPath, fromRoot, insideShape, loadMontserrat, num, packDots, renderSvg, seededRandom } from './asset-kit';
+import { type DiscPacking, type TextBox, figureField, figureFont, flatten, layoutText, packDots, seededRandom } from '@corvanta/plates-service';
+import { fromRoot, num, renderSvg } from './asset-kit';
 import { encodePalettePng } from './png';
 import { isMain } from './root';
 
@@ -15,47 +16,30 @@ const CY = HEIGHT / 2;
 const PLATE = 244;
 const SEED = 74;
 
+/**
+ * Bigger dots and fewer tries than a plate's: some 500 dots, which keeps the drawing a few
+ * kilobytes (the landing shows it first) while the figure still reads at a glance.
+ */
+const PACKING: DiscPacking = { cx: CX, cy: CY, radius: PLATE - 6, minDot: 3.2, maxDot: 12, gap: 2, attempts: 6000 };
+/** The figure's corners stay well inside the plate: a digit cut by the rim would not read as a figure. */
+const TEXT_BOX: TextBox = { cx: CX, cy: CY, width: 2 * PLATE, height: 2 * PLATE, radius: 0.92 * PLATE };
+/** As fine as the plates' field: the smallest dots still find their side. */
+const FIELD_CELL = 2;
+
 const GREENS = ['#4f8f43', '#5e9f4c', '#72b057', '#86bb5f', '#9cc56c', '#b0cf7a', '#6a9a3f'];
 const ORANGES = ['#e0672a', '#ea7a32', '#f28f3d', '#f5a24c', '#dd5a2a'];
 
 export function coverSvg(): string {
   const random = seededRandom(SEED);
-  const dots = packDots({
-    cx: CX,
-    cy: CY,
-    radius: PLATE - 6,
-    gap: 2,
-    jitter: 0.12,
-    random,
-    radii: [
-      { r: 10.5, attempts: 3000 },
-      { r: 8.4, attempts: 5000 },
-      { r: 6.6, attempts: 8000 },
-      { r: 5.1, attempts: 12000 },
-      { r: 3.9, attempts: 18000 },
-      { r: 2.9, attempts: 26000 },
-    ],
-  });
+  const outline = layoutText(figureFont(), '74', TEXT_BOX);
+  // The field is a square from the origin: as wide as the picture, which is wider than tall.
+  const field = figureField(flatten(outline.commands), WIDTH, FIELD_CELL);
+  const dots = packDots(PACKING, field, random);
 
-  // Fit the figure's ink box (centred on the ink, not the advance) so that its corners stay
-  // well inside the plate: a digit cut by the rim would not read as a figure.
-  const font = loadMontserrat(700);
-  const probe = font.getPath('74', 0, 0, 100, { kerning: true }).getBoundingBox();
-  const diagonal = Math.hypot(probe.x2 - probe.x1, probe.y2 - probe.y1);
-  const size = (100 * PLATE * 2 * 0.92) / diagonal;
-  const k = size / 100;
-  const x = CX - ((probe.x1 + probe.x2) / 2) * k;
-  const y = CY - ((probe.y1 + probe.y2) / 2) * k;
-  const figure = flattenPath(font.getPath('74', x, y, size, { kerning: true }));
-
-  // A dot belongs to the figure when most of it lies inside the outline, so the edges of
-  // the digits follow the glyphs rather than whichever way each dot centre happens to fall.
-  const samples = [[0, 0], ...Array.from({ length: 8 }, (_, i) => [Math.cos((i * Math.PI) / 4) * 0.65, Math.sin((i * Math.PI) / 4) * 0.65])];
   const pick = (palette: string[]) => palette[Math.floor(random() * palette.length)];
   const byColour = new Map<string, string[]>();
   for (const dot of dots) {
-    const inside = samples.filter(([sx, sy]) => insideShape(figure, dot.x + sx * dot.r, dot.y + sy * dot.r)).length;
-    const colour = pick(inside >= 4 ? ORANGES : GREENS);
+    const colour = pick(dot.figure ? ORANGES : GREENS);
     const list = byColour.get(colour) ?? [];
     list.push(`<circle cx="${num(dot.x)}" cy="${num(dot.y)}" r="${num(dot.r)}"/>`);
     byColour.set(colour, list);
