@@ -3,6 +3,12 @@ import { LANDING_COMPONENTS, MADE_FROM_CODE } from './src/host/landing-component
 import { mdOnlyStyles } from './src/host/md-only-styles';
 import { startChunk } from './src/host/start-chunk';
 
+/**
+ * The plate test with its alert, made as the test first shows. (Not the alert's backdrop:
+ * the report's share sheet draws one too, and would then load the whole test.)
+ */
+const TEST_BUNDLE = ['app-slider', 'ion-alert'];
+
 export const config: Config = {
   namespace: 'corvanta',
   srcDir: 'src',
@@ -10,9 +16,14 @@ export const config: Config = {
   globalScript: 'src/core/global.ts',
   globalStyle: 'src/core/global.css',
   taskQueue: 'async',
-  // The landing in one bundle; the toolkit's other components only where the
-  // app uses them (each one left in also lengthens the loader's list).
-  bundles: [{ components: LANDING_COMPONENTS }, ...MADE_FROM_CODE.map(tag => ({ components: [tag] }))],
+  // The landing in one bundle; the plate test in another with its "Important" alert,
+  // which opens with it; the toolkit's other components only where the app uses them
+  // (each one left in also lengthens the loader's list).
+  bundles: [
+    { components: LANDING_COMPONENTS },
+    { components: TEST_BUNDLE },
+    ...MADE_FROM_CODE.filter(tag => !TEST_BUNDLE.includes(tag)).map(tag => ({ components: [tag] })),
+  ],
   excludeUnusedDependencies: true,
   // One look everywhere ("md"): the toolkit's iOS styles are never used. The landing's
   // start-up code in one file (start-chunk.ts).

@@ -6,9 +6,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { platesAheadScript } from '../core/plates-ahead';
 import { platesRequestUrl } from '../core/plates-client';
 import { REQUEST_TIMEOUT_MS } from '../core/platform/http';
+import { screenFilesScript, type ScreenFiles } from '../core/screens-ahead';
 import { START_TIME_LIMIT_MS, startWatchScript } from '../core/start-watch';
 import { texts } from '../core/texts';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
+import { screenFiles } from './screen-files';
 import { headersFile, hostConfig, staticHostRules } from './site-headers';
 import { withSplash } from './splash';
 import { buildWorker, precacheWireBytes } from './worker-build';
@@ -57,11 +59,12 @@ async function chunksOf(tags: string[], listed: string[]): Promise<string[]> {
 // fixed-name loader and stylesheet (only the "p-" chunks are cached for a
 // year) and declare exactly what it declares, so the source page is put back,
 // with one addition: the script that sends the start's plates request ahead,
-// before the app's own scripts, and the watch that offers Reload should that
-// code never come. What the build would have preloaded is kept
+// before the app's own scripts, the watch that offers Reload should that
+// code never come, and the lists of the next screens' files for the app to
+// fetch ahead. What the build would have preloaded is kept
 // as a list, which the host sends as Link headers instead.
 /** The host page with the plates request sent ahead, just before the app's loader. */
-function withPlatesAhead(hostPage: string, startFiles: readonly string[]): string {
+function withPlatesAhead(hostPage: string, startFiles: readonly string[], aheadFiles: ScreenFiles): string {
   const loader = '  <script type="module" src="/build/corvanta.esm.js"></script>';
   if (!hostPage.includes(loader)) throw new Error('The host page no longer loads /build/corvanta.esm.js as it did');
   const script =
@@ -72,7 +75,8 @@ function withPlatesAhead(hostPage: string, startFiles: readonly string[]): strin
       timeLimitMs: START_TIME_LIMIT_MS,
       requestTimeoutMs: REQUEST_TIMEOUT_MS,
       startFiles,
-    });
+    }) +
+    screenFilesScript(aheadFiles);
   return hostPage.replace(loader, `  <script>${script}</script>\n${loader}`);
 }
 
@@ -96,7 +100,20 @@ await writeFile(path.join(www, 'preload.json'), JSON.stringify(preloadLists, nul
 // stylesheet from the app package: their page stays as written.
 const forPhone = process.argv.includes('--phone');
 const startFiles = ['/build/corvanta.esm.js', ...new Set([...preloadLists.home, ...preloadLists.modules])];
-const hostPage = withPlatesAhead(await readFile(path.join(projectRoot, 'src/host/index.html'), 'utf8'), startFiles);
+const chunkCode = new Map<string, string>();
+for (const file of await readdir(path.join(www, 'build'))) {
+  if (file.endsWith('.js')) chunkCode.set(file, await readFile(path.join(www, 'build', file), 'utf8'));
+}
+const aheadFiles = screenFiles(
+  lazyBundles(chunkCode.get('corvanta.esm.js') ?? ''),
+  file => {
+    const code = chunkCode.get(file);
+    if (code === undefined) throw new Error(`The build has no ${file}`);
+    return code;
+  },
+  startFiles,
+);
+const hostPage = withPlatesAhead(await readFile(path.join(projectRoot, 'src/host/index.html'), 'utf8'), startFiles, aheadFiles);
 const finalPage = forPhone
   ? hostPage
   : withSplash(hostPage, await readFile(path.join(www, 'build/corvanta.css'), 'utf8'), await readFile(path.join(projectRoot, 'src/host/splash.css'), 'utf8'));

@@ -37,8 +37,17 @@ describe('the plates request the host page sends ahead', () => {
 });
 
 describe('the landing as it starts', () => {
-  it('loads no plate-test or Swiper code, whichever bundle its components come in', async () => {
+  it('loads no plate-test or Swiper code until "Get Started" shows, whichever bundle its components come in, and runs none of it', async () => {
     const { context, page } = await openSession(rig.browser);
+    // When the button first shows enabled, on the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        const button = document.querySelector('[data-testid="landing-page-btn"]');
+        if (button?.textContent?.trim() !== 'Get Started' || button.hasAttribute('disabled')) return;
+        (window as any).__getStartedAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
     const scripts: Promise<{ url: string; body: string }>[] = [];
     page.on('response', response => {
       if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response.text().then(body => ({ url: response.url(), body })));
@@ -48,9 +57,17 @@ describe('the landing as it starts', () => {
     await page.waitForLoadState('networkidle');
     const loaded = await Promise.all(scripts);
     expect(loaded.length).toBeGreaterThan(0);
+    const { shownAt, asked } = await page.evaluate(() => ({
+      shownAt: (window as any).__getStartedAt as number,
+      asked: Object.fromEntries(performance.getEntriesByType('resource').map(entry => [entry.name, entry.startTime])),
+    }));
     for (const pattern of Object.values(PLATE_TEST_CODE)) {
-      expect(loaded.filter(script => pattern.test(script.body)).map(script => script.url)).toEqual([]);
+      const found = loaded.filter(script => pattern.test(script.body)).map(script => script.url);
+      // Fetched ahead, once the landing is there, and only then.
+      expect(found.filter(url => !(asked[url] >= shownAt))).toEqual([]);
     }
+    // Fetched, not run: Swiper's elements are defined only as the test's code runs.
+    expect(await page.evaluate(() => customElements.get('swiper-container') === undefined)).toBe(true);
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFetchJson, createPreloadImage, timeoutSignal, type LoadSignal } from './http';
+import { createFetchFile, createFetchJson, createPreloadImage, timeoutSignal, type LoadSignal } from './http';
 
 function pageSignal(loaded: boolean) {
   const waiting: (() => void)[] = [];
@@ -60,5 +60,38 @@ describe('the time-out of a request', () => {
       20,
     );
     await expect(fetchJson('/plates?limit=15')).rejects.toThrow();
+  });
+});
+
+describe('a file fetched ahead', () => {
+  const answering = (status: number, read: string[]) =>
+    createFetchFile(async url => {
+      const response = new Response(`code of ${String(url)}`, { status });
+      const original = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
+        read.push(String(url));
+        return original();
+      };
+      return response;
+    });
+
+  it('is read to its end, and resolves once it came', async () => {
+    const read: string[] = [];
+    await expect(answering(200, read)('/build/p-a.js')).resolves.toBeUndefined();
+    expect(read).toEqual(['/build/p-a.js']);
+  });
+
+  it.each([404, 503])('rejects on an error status (%i), so that it is asked for again', async status => {
+    await expect(answering(status, [])('/build/p-a.js')).rejects.toThrow(String(status));
+  });
+
+  it('has the time-out of every GET, and our credentials rule', async () => {
+    const inits: RequestInit[] = [];
+    await createFetchFile(async (_url, init) => {
+      inits.push(init!);
+      return new Response('');
+    }, 20)('/build/p-a.js');
+    expect(inits[0].credentials).toBe('same-origin');
+    expect(inits[0].signal).toBeInstanceOf(AbortSignal);
   });
 });

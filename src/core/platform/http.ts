@@ -60,3 +60,21 @@ export const preloadImage: PreloadImage = createPreloadImage({
   },
   onLoaded: run => window.addEventListener('load', run, { once: true }),
 });
+
+/**
+ * Fetches a file whole into the browser's cache, with a time-out, and reads nothing of it:
+ * a script fetched so is not run, and its later import finds it at hand. A failure (an error
+ * status, a broken connection) rejects and leaves nothing cached: an error status is never
+ * kept for a script's address, which the host serves for good once it is there.
+ */
+export function createFetchFile(
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): (path: string) => Promise<void> {
+  return async path => {
+    const response = await fetchImpl(path, { method: 'GET', credentials: 'same-origin', signal: timeoutSignal(timeoutMs) });
+    // Read to the end: a body left unread may be dropped from the cache half-written.
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  };
+}

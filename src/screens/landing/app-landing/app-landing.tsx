@@ -1,6 +1,7 @@
 import { Component, h } from '@stencil/core';
 import { appState } from '../../../core/app-state';
 import { appRouter } from '../../../core/platform/ionic';
+import { screensAhead } from '../../../core/platform/screens-ahead';
 import { routes } from '../../../core/routes';
 import { texts } from '../../../core/texts';
 import { COVER_DRAWING, COVER_PICTURE } from '../../../core/assets';
@@ -15,8 +16,17 @@ export class AppLanding {
   private readonly router = appRouter;
 
   private readonly navigateToSlides = (): void => {
+    // Whatever of the test's code has not come yet is asked for now, all at once, rather
+    // than one import after another as the screen finds it needs the next.
+    screensAhead.fetch('test');
     void this.router.navigate(routes.slides.url, 'root');
   };
+
+  componentDidRender(): void {
+    // "Get Started" is on show and the user reads the landing: the line is idle, and the
+    // test's code (its alert's with it) comes now, so that the test opens whole.
+    if (!appState.loadingPlates) screensAhead.fetchWhenIdle('test');
+  }
 
   render() {
     // Read while drawing, so a change of the flag redraws the button in place.

@@ -1,0 +1,23 @@
+import { ScreensAhead, takeScreenFiles } from '../screens-ahead';
+import { createFetchFile } from './http';
+import { runsInShell } from './native';
+
+/**
+ * After the next paint: a frame, then the task after it. What the screen has just drawn
+ * is on show by then.
+ */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** The app's one fetcher of the next screens' code, with the build's lists from the host page. */
+export const screensAhead = new ScreensAhead({
+  // The phone shells read their files from the app package: nothing to fetch ahead there.
+  files: runsInShell() ? undefined : takeScreenFiles(window as unknown as Record<string, unknown>),
+  fetchFile: createFetchFile(),
+  whenIdle: run => {
+    // Not before the page has loaded: the first screen's own files come first.
+    if (document.readyState === 'complete') afterPaint(run);
+    else window.addEventListener('load', () => afterPaint(run), { once: true });
+  },
+});

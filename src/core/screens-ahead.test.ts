@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { SCREEN_FILES_KEY, ScreensAhead, screenFilesOf, screenFilesScript, takeScreenFiles, type ScreenFiles } from './screens-ahead';
+
+const FILES: ScreenFiles = {
+  test: ['/build/p-test.entry.js', '/build/p-shared.js', '/build/p-alert.entry.js'],
+  report: ['/build/p-report.entry.js', '/build/p-shared.js'],
+};
+
+/** A fetcher whose every fetch waits until the test answers it. */
+function fetcherOf(files: ScreenFiles | undefined) {
+  const asked: string[] = [];
+  const waiting = new Map<string, { resolve(): void; reject(error: Error): void }>();
+  const idle: (() => void)[] = [];
+  const ahead = new ScreensAhead({
+    files,
+    fetchFile: path =>
+      new Promise<void>((resolve, reject) => {
+        asked.push(path);
+        waiting.set(path, { resolve, reject });
+      }),
+    whenIdle: run => void idle.push(run),
+  });
+  const settle = async (path: string, outcome: 'came' | 'failed') => {
+    const found = waiting.get(path)!;
+    waiting.delete(path);
+    if (outcome === 'came') found.resolve();
+    else found.reject(new Error('503'));
+    await new Promise(resolve => setTimeout(resolve, 0));
+  };
+  return { ahead, asked, idle, settle };
+}
+
+describe("the next screens' code", () => {
+  it('is asked for in the order the screen needs it, each file once, whether it came or is still coming', async () => {
+    const { ahead, asked, settle } = fetcherOf(FILES);
+    ahead.fetch('test');
+    expect(asked).toEqual(FILES.test);
+    await settle('/build/p-test.entry.js', 'came');
+    ahead.fetch('test');
+    // The report's shared file came with the test's.
+    ahead.fetch('report');
+    expect(asked).toEqual([...FILES.test, '/build/p-report.entry.js']);
+  });
+
+  it.each([
+    ['failed', 'failed', ['/build/p-alert.entry.js']],
+    ['came', 'came', []],
+  ] as const)('is asked for again on the next call only where a file %s', async (_case, outcome, again) => {
+    const { ahead, asked, settle } = fetcherOf(FILES);
+    ahead.fetch('test');
+    await settle('/build/p-alert.entry.js', outcome);
+    asked.length = 0;
+    ahead.fetch('test');
+    expect(asked).toEqual(again);
+  });
+
+  it('waits for the line to be idle when the screen is not asked for yet, and asks for nothing when there are no lists', () => {
+    const { ahead, asked, idle } = fetcherOf(FILES);
+    ahead.fetchWhenIdle('report');
+    expect(asked).toEqual([]);
+    idle.forEach(run => run());
+    expect(asked).toEqual(FILES.report);
+
+    const none = fetcherOf(undefined);
+    none.ahead.fetchWhenIdle('test');
+    none.ahead.fetch('test');
+    expect(none.idle).toEqual([]);
+    expect(none.asked).toEqual([]);
+  });
+});
+
+describe("the host page's lists of the next screens' files", () => {
+  it('are handed over by its script, taken once, and read back from the page', () => {
+    const window: Record<string, unknown> = {};
+    const script = screenFilesScript(FILES);
+    new Function('window', script)(window);
+    expect(screenFilesOf(`<script>(function(){})();${script}</script>`)).toEqual(FILES);
+    expect(takeScreenFiles(window)).toEqual(FILES);
+    expect(SCREEN_FILES_KEY in window).toBe(false);
+    expect(takeScreenFiles(window)).toBeUndefined();
+    expect(screenFilesOf('<script></script>')).toBeUndefined();
+  });
+
+  it.each([
+    ['no lists', undefined],
+    ['a list missing', { test: ['/build/p-a.js'] }],
+    ['a list of other things', { test: ['/build/p-a.js'], report: [1] }],
+    ['an address off the site', { test: ['https://elsewhere.test/p-a.js'], report: [] }],
+    ["another site's path", { test: ['//elsewhere.test/p-a.js'], report: [] }],
+  ])('are none when the page left %s', (_case, value) => {
+    expect(takeScreenFiles({ [SCREEN_FILES_KEY]: value })).toBeUndefined();
+  });
+});
