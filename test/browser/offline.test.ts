@@ -137,7 +137,9 @@ async function nextBuild(): Promise<{ root: string; remove(): Promise<void> }> {
   const newId = oldId.replace(/^p-/, 'p-next');
   await writeFile(path.join(build, `${newId}.entry.js`), `${await readFile(path.join(build, slider!), 'utf8')}\nglobalThis.__corvantaBuild = 2;\n`);
   await rm(path.join(build, slider!));
-  for (const file of files.filter(name => name.endsWith('.js') && name !== slider).map(name => path.join(build, name))) {
+  // The page too: it lists the next screens' files, to be fetched ahead.
+  const renamed = [...files.filter(name => name.endsWith('.js') && name !== slider).map(name => path.join(build, name)), path.join(root, 'index.html')];
+  for (const file of renamed) {
     const text = await readFile(file, 'utf8');
     if (text.includes(oldId)) await writeFile(file, text.replaceAll(oldId, newId));
   }

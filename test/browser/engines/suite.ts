@@ -3,9 +3,12 @@
 // picture that fails and is retried, and the edges a user meets: a plate never
 // seen, a failed start, a spare set behind a broken network, the focus after a
 // screen change and the Enter of an input method. Each engine's file runs it.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SPARE_CACHE } from '../../../src/core/worker-protocol';
-import { FRAMING_PAGE, SPLASH_COUNTERPARTS, entryOf, startHost, type Host } from '../harness';
+import { screenFilesOf, type ScreenFiles } from '../../../src/core/screens-ahead';
+import { SPARE_CACHE, WORKER_URL } from '../../../src/core/worker-protocol';
+import { FRAMING_PAGE, SPLASH_COUNTERPARTS, entryOf, startHost, wwwDir, type Host } from '../harness';
 import type { Engine, EngineName, EnginePage } from './driver';
 import { launchEngine } from './launch';
 
@@ -69,6 +72,32 @@ const startNotice = (page: EnginePage) =>
   });
 
 const LOADER = '/build/corvanta.esm.js';
+
+/** The files the built page has the app fetch ahead for the test and for the report. */
+function aheadFiles(): ScreenFiles {
+  const files = screenFilesOf(readFileSync(path.join(wwwDir, 'index.html'), 'utf8'));
+  if (!files?.test.length || !files.report.length) throw new Error('The built page lists no files to fetch ahead');
+  return files;
+}
+
+/** Those of `files` the host has not been asked for since its `from`-th request: the host serves every test in turn. */
+const notYetServed = (host: Host, from: number, files: readonly string[]) => {
+  const asked = new Set(host.served.slice(from));
+  return files.filter(file => !asked.has(file));
+};
+
+/** The build's files among the requests from the `from`-th on. */
+const codeServed = (host: Host, from: number) => host.served.slice(from).filter(url => url.startsWith('/build/'));
+
+/** The title of the alert on show, if one is: an alert made but not yet presented is hidden. */
+const alertOnShow = (page: EnginePage) =>
+  page.evaluate(() => {
+    const alert = document.querySelector('ion-alert');
+    return alert && !alert.classList.contains('overlay-hidden') ? (alert.querySelector('.alert-title')?.textContent ?? null) : null;
+  });
+
+/** The path of a picture of the set, as the host sees its request. */
+const picturePath = (host: Host, set: { url: string }[], i: number) => new URL(set[i].url, host.baseUrl).pathname;
 /** The face the splash's title waits for. */
 const TITLE_FACE = '/assets/fonts/montserrat-400-title.woff2';
 
@@ -356,6 +385,99 @@ export function engineSuite(name: EngineName): void {
           framed.hold = undefined;
           gates.face.open();
           gates.code.open();
+        }
+      });
+    });
+
+    describe('before the worker is in (a first visit)', () => {
+      // Its own downloads would bring every file before the page asks for any, and then hand
+      // the page the rest: here the page fetches what it needs by itself, as on a first visit.
+      const noWorker = (url: string) => url === WORKER_URL;
+      // WebKitGTK's automation session keeps no HTTP cache at all (a file fetched twice is
+      // asked for twice, an immutable chunk again on reload), so there the code fetched ahead
+      // is asked for again as the screen opens; what the order of the requests shows holds
+      // all the same. Safari's own sessions keep their cache.
+      const keepsFetchedFiles = name !== 'webkit';
+
+      it("fetches the test's code and its alert's while \"Get Started\" shows, so the test opens whole asking for no code, its pictures after it, and the report's code before Finish", async () => {
+        const files = aheadFiles();
+        host.refuse = noWorker;
+        try {
+          const page = await open();
+          const visitFrom = host.served.length;
+          await page.goto(host.baseUrl + '/');
+          await landingReady(page);
+          await expect.poll(() => notYetServed(host, visitFrom, files.test), SOON).toEqual([]);
+          const pressedAt = host.served.length;
+          await startTest(page);
+          if (keepsFetchedFiles) expect(codeServed(host, pressedAt)).toEqual([]);
+          const set = await setOnShow(page, host);
+          // Plate 2's picture is asked for after the screen's code and the alert's.
+          const lastCode = Math.max(...files.test.map(file => host.served.lastIndexOf(file)));
+          await expect.poll(() => host.served.indexOf(picturePath(host, set, 1), visitFrom), SOON).toBeGreaterThan(lastCode);
+          await expect.poll(() => notYetServed(host, visitFrom, files.report), DRAWN).toEqual([]);
+          await page.type('a');
+          await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]'), SOON).toBe(false);
+          await page.click('[data-testid="next-btn-0"]');
+          await expectOnPlate(page, 1);
+          expect((await picturesShown(page))[1]).toBe(true);
+          const finishedAt = host.served.length;
+          await skipToReport(page, 1);
+          await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('0/15 (0%)');
+          if (keepsFetchedFiles) expect(codeServed(host, finishedAt)).toEqual([]);
+        } finally {
+          host.refuse = undefined;
+        }
+      });
+
+      it("asks for plate 2's picture only once the alert is in, however late that is", async () => {
+        const page = await open();
+        const alertCode = gate();
+        // Part of the alert's code: its backdrop, without which it is not drawn.
+        const backdrop = entryOf('ion-backdrop');
+        host.refuse = noWorker;
+        host.hold = url => (url === backdrop ? alertCode.held : undefined);
+        try {
+          await page.goto(host.baseUrl + '/');
+          await landingReady(page);
+          await page.click(LANDING_BUTTON);
+          await expect.poll(async () => (await picturesShown(page))[0], SOON).toBe(true);
+          const set = await setOnShow(page, host);
+          expect(await alertOnShow(page)).toBeNull();
+          expect(set.slice(1).filter((_, i) => host.served.includes(picturePath(host, set, i + 1)))).toEqual([]);
+          alertCode.open();
+          await expect.poll(async () => (await picturesShown(page))[1], SOON).toBe(true);
+          expect(host.served.indexOf(picturePath(host, set, 1))).toBeGreaterThan(host.served.lastIndexOf(backdrop));
+        } finally {
+          host.refuse = undefined;
+          host.hold = undefined;
+          alertCode.open();
+        }
+      });
+
+      it.each(['refused', 'cut off'] as const)("opens the test with its alert as it would have anyway when the test's code fetched ahead was %s", async how => {
+        const files = aheadFiles();
+        const page = await open();
+        const failing = (url: string) => files.test.includes(url);
+        host.refuse = url => noWorker(url) || (how === 'refused' && failing(url));
+        if (how === 'cut off') host.cut = failing;
+        try {
+          const visitFrom = host.served.length;
+          await page.goto(host.baseUrl + '/');
+          await landingReady(page);
+          await expect.poll(() => notYetServed(host, visitFrom, files.test), SOON).toEqual([]);
+        } finally {
+          host.refuse = noWorker;
+          host.cut = undefined;
+        }
+        try {
+          const pressedAt = host.served.length;
+          await startTest(page);
+          // Asked for again as the screen opened: nothing of the failed fetch was kept.
+          expect(codeServed(host, pressedAt)).toEqual(expect.arrayContaining([entryOf('app-slider'), entryOf('ion-backdrop')]));
+          await expect.poll(async () => (await picturesShown(page))[1], SOON).toBe(true);
+        } finally {
+          host.refuse = undefined;
         }
       });
     });

@@ -6,10 +6,12 @@ import type { Plate } from '../../../core/plate';
 import { keyboardService } from '../../../core/platform/capacitor';
 import { systemClock } from '../../../core/platform/clock';
 import { appRouter, createActionToast } from '../../../core/platform/ionic';
+import { screensAhead } from '../../../core/platform/screens-ahead';
 import { startSwiperSlides, type SlidesOptions } from '../../../core/platform/swiper';
 import { texts } from '../../../core/texts';
 import type { CurrentSlideIndexDetail } from '../../../frame/events';
 import { HeldEdits } from '../held-edits';
+import { PictureQueue } from '../picture-queue';
 import { PictureRetries } from '../picture-retry';
 import { PlateTestController, SlideDirection, isOwnEnter, type FieldReading } from '../plate-test-controller';
 import { slideView, type SlideView } from '../slide-view';
@@ -48,6 +50,12 @@ export class AppSlider {
       void (shown ? this.pictureNotice.show(failed, retry, () => this.pictures.retryAll()) : this.pictureNotice.dismiss());
     },
   });
+  private readonly pictureQueue = new PictureQueue(this.controller.plates.length, {
+    clock: systemClock,
+    changed: () => forceUpdate(this),
+    // The line is free again while the user reads the plates: the report's code comes now.
+    allIn: () => screensAhead.fetchWhenIdle('report'),
+  });
 
   @Element() el!: HTMLElement;
 
@@ -65,11 +73,13 @@ export class AppSlider {
       infoAlert: () => void this.infoAlert(),
       startKeyboard: () => void this.startKeyboard(),
     });
+    this.pictureQueue.firstShown();
   }
 
   disconnectedCallback(): void {
     this.takenDown = true;
     this.pictures.stop();
+    this.pictureQueue.stop();
     void this.keyboard.removeAllListeners();
   }
 
@@ -80,13 +90,18 @@ export class AppSlider {
   }
 
   private async infoAlert(): Promise<void> {
-    const alert = await alertController.create({
-      header: texts.plateTest.alertHeader,
-      message: texts.plateTest.alertMessage,
-      buttons: [texts.plateTest.alertOk],
-    });
-    void alert.onDidDismiss().then(() => this.focusInputOnSlideChange());
-    await alert.present();
+    try {
+      const alert = await alertController.create({
+        header: texts.plateTest.alertHeader,
+        message: texts.plateTest.alertMessage,
+        buttons: [texts.plateTest.alertOk],
+      });
+      void alert.onDidDismiss().then(() => this.focusInputOnSlideChange());
+      await alert.present();
+    } finally {
+      // The alert is on show, or will not be: the other plates' pictures may take the line.
+      this.pictureQueue.open();
+    }
   }
 
   private async requireInputToast(): Promise<void> {
@@ -154,6 +169,11 @@ export class AppSlider {
   private readonly onMoveStart = (direction: SlideDirection): void => {
     this.takeHeldEdit(this.controller.slideIndex);
     this.controller.handleSlideChange(direction);
+    const shown = this.controller.slideIndex;
+    this.pictureQueue.moved(shown);
+    // On the last plate the report is next: its code comes now, ahead of the pictures of the
+    // plates behind, which a user who skipped through may still be waiting on.
+    if (shown === this.controller.plates.length - 1) screensAhead.fetch('report');
   };
 
   private renderSlide(plate: Plate, i: number, view: SlideView) {
@@ -165,10 +185,17 @@ export class AppSlider {
             key={`picture-${i}-${attempt}`}
             class="plate-image"
             data-testid={`plate-${i}`}
-            src={plate.url}
+            // No address until its turn: an image with one is asked for at once.
+            src={this.pictureQueue.mayAsk(i) ? plate.url : undefined}
             alt={texts.plateTest.plateAlt(i)}
-            onLoad={() => this.pictures.loaded(i, attempt)}
-            onError={() => this.pictures.failed(i, attempt)}
+            onLoad={() => {
+              this.pictures.loaded(i, attempt);
+              this.pictureQueue.answer(i);
+            }}
+            onError={() => {
+              this.pictures.failed(i, attempt);
+              this.pictureQueue.answer(i);
+            }}
           />
           <div class="plate-counter">{view.counter}</div>
         </div>
