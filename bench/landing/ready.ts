@@ -27,7 +27,7 @@ declare global {
  * when the button is shown. Plain text, since a compiled function could name
  * helpers of the compiler that the page does not have.
  */
-const READY_NOTE = 'corvanta-bench: landing ready';
+export const READY_NOTE = 'corvanta-bench: landing ready';
 const WATCH_THE_LANDING = `
 (() => {
   const READY_NOTE = ${JSON.stringify(READY_NOTE)};
@@ -78,9 +78,12 @@ export type Screen = keyof typeof SCREENS | number;
 const screenOf = (screen: Screen) =>
   typeof screen === 'number' ? { ...SCREENS.phone, viewport: { width: screen, height: 800 }, deviceScaleFactor: screen < 400 ? 2 : 1.75 } : SCREENS[screen];
 
-/** A page of a new context (empty cache, no worker yet) under the throttling above. */
-async function throttledPage(browser: Browser, screen: Screen) {
-  const context = await browser.newContext(screenOf(screen));
+/**
+ * A page of a new context (empty cache, no worker yet) under the throttling above, telling
+ * when the landing's button shows (READY_NOTE on the console).
+ */
+export async function throttledPage(browser: Browser, screen: Screen, options: { serviceWorkers?: 'allow' | 'block' } = {}) {
+  const context = await browser.newContext({ ...screenOf(screen), serviceWorkers: options.serviceWorkers ?? 'allow' });
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_THE_LANDING });
   const cdp = await context.newCDPSession(page);
