@@ -9,6 +9,7 @@ const FILES: ScreenFiles = {
 /** A fetcher whose every fetch waits until the test answers it. */
 function fetcherOf(files: ScreenFiles | undefined) {
   const asked: string[] = [];
+  const prepared: string[] = [];
   const waiting = new Map<string, { resolve(): void; reject(error: Error): void }>();
   const idle: (() => void)[] = [];
   const ahead = new ScreensAhead({
@@ -19,6 +20,7 @@ function fetcherOf(files: ScreenFiles | undefined) {
         waiting.set(path, { resolve, reject });
       }),
     whenIdle: run => void idle.push(run),
+    prepareModule: path => void prepared.push(path),
   });
   const settle = async (path: string, outcome: 'came' | 'failed') => {
     const found = waiting.get(path)!;
@@ -27,7 +29,7 @@ function fetcherOf(files: ScreenFiles | undefined) {
     else found.reject(new Error('503'));
     await new Promise(resolve => setTimeout(resolve, 0));
   };
-  return { ahead, asked, idle, settle };
+  return { ahead, asked, idle, settle, prepared };
 }
 
 describe("the next screens' code", () => {
@@ -52,6 +54,16 @@ describe("the next screens' code", () => {
     asked.length = 0;
     ahead.fetch('test');
     expect(asked).toEqual(again);
+  });
+
+  it('is read into the page as modules only once it came, and only where it is code', async () => {
+    const { ahead, settle, prepared } = fetcherOf({ test: ['/build/p-a.js', '/build/p-b.js', '/assets/fonts/face.woff2'], report: [] });
+    ahead.fetch('test');
+    await settle('/build/p-a.js', 'failed');
+    await settle('/assets/fonts/face.woff2', 'came');
+    expect(prepared).toEqual([]);
+    await settle('/build/p-b.js', 'came');
+    expect(prepared).toEqual(['/build/p-b.js']);
   });
 
   it('waits for the line to be idle when the screen is not asked for yet, and asks for nothing when there are no lists', () => {

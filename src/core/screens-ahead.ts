@@ -50,6 +50,12 @@ export interface ScreensAheadPorts {
   fetchFile(path: string): Promise<void>;
   /** Runs `run` once the line is the screen's to use: the page loaded and what is on show painted. */
   whenIdle(run: () => void): void;
+  /**
+   * Reads a module that came whole into the page's own list of modules, without running it,
+   * so that its import later finds it compiled. Only once it came: a module that fails to
+   * load there stays failed for the page.
+   */
+  prepareModule?(path: string): void;
 }
 
 /**
@@ -68,7 +74,12 @@ export class ScreensAhead {
     for (const file of this.ports.files?.[screen] ?? []) {
       if (this.asked.has(file)) continue;
       this.asked.add(file);
-      this.ports.fetchFile(file).catch(() => this.asked.delete(file));
+      this.ports.fetchFile(file).then(
+        () => {
+          if (file.endsWith('.js')) this.ports.prepareModule?.(file);
+        },
+        () => this.asked.delete(file),
+      );
     }
   }
 

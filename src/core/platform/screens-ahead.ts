@@ -15,6 +15,12 @@ export const screensAhead = new ScreensAhead({
   // The phone shells read their files from the app package: nothing to fetch ahead there.
   files: runsInShell() ? undefined : takeScreenFiles(window as unknown as Record<string, unknown>),
   fetchFile: createFetchFile(),
+  prepareModule: path => {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = path;
+    document.head.append(link);
+  },
   whenIdle: run => {
     // Not before the page has loaded: the first screen's own files come first.
     if (document.readyState === 'complete') afterPaint(run);
