@@ -1,7 +1,9 @@
 // Prints the JS and CSS the browser loads to show the landing screen, counted
 // from a real page load, and whether any plate-test or Swiper code came along.
 import { gzipSync } from 'node:zlib';
-import { PLATE_TEST_CODE, launchBrowser, openSession, startHost, landingButton } from '../test/browser/harness';
+import { launchBrowser, openSession, landingButton } from '../test/rig/chromium';
+import { PLATE_TEST_CODE } from '../test/rig/fixtures';
+import { startHost } from '../test/rig/host';
 
 const host = await startHost();
 const browser = await launchBrowser();

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium, launchBrowser } from '../test/browser/harness';
+import { findChromium, launchBrowser } from '../test/rig/chromium';
 import { CPU_SLOWDOWN, SLOW_4G, measureReady, measureScreens, type ReadyRun, type ScreensRun } from './landing/ready';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS || 3);

@@ -1,7 +1,7 @@
 // The servers under load, in a process of their own so that the load
 // generator does not share their event loop. Prints their addresses as JSON.
 import { buildPlatesApp } from '@corvanta/plates-service';
-import { startHost } from '../test/browser/harness';
+import { startHost } from '../test/rig/host';
 
 const host = await startHost();
 const plates = await buildPlatesApp();

@@ -7,7 +7,7 @@ import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { wwwDir } from '../test/browser/harness';
+import { wwwDir } from '../test/rig/host';
 
 const seconds = Number(process.env.LOAD_SECONDS || 5);
 // One client at a time, then ten at once.

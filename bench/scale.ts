@@ -8,8 +8,7 @@
 //   npm run bench:scale -- --against URL     (people only, against a server already running, such as npm start)
 import { randomBytes } from 'node:crypto';
 import { availableParallelism, loadavg } from 'node:os';
-import { sendRaw } from '../test/browser/harness';
-import { LEAK, hostileForBoth } from '../test/browser/hostile-requests';
+import { LEAK, hostileForBoth, sendRaw } from '../test/rig/requests';
 import { findNginx, startNginx } from './scale/nginx';
 import { type PeopleFigures, quantile, runPeople } from './scale/people';
 import { freePort, stopServiceProcess } from '@corvanta/plates-service';

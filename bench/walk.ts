@@ -10,7 +10,7 @@ import { once } from 'node:events';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../test/browser/harness';
+import { launchBrowser } from '../test/rig/chromium';
 import { CPU_SLOWDOWN, SLOW_4G, measureReady, type ReadyRun } from './landing/ready';
 import { measureWalk, type WalkRun } from './landing/walk';
 

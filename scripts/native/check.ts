@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import config from '../../capacitor.config';
 import { buildPlatesApp } from '@corvanta/plates-service';
 import { platesRequestUrl } from '../../src/core/plates-client';
-import { landingButton, launchBrowser } from '../../test/browser/harness';
+import { landingButton, launchBrowser } from '../../test/rig/chromium';
 import { fromRoot } from '../root';
 import { run } from './run';
 import { inspectShells, SHELLS, type Finding } from './shells';

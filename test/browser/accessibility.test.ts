@@ -1,7 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exposeState, fixturePlates, interceptPlates, landingButton, openSession, showReportOf, useHostAndBrowser } from './harness';
+import { exposeState, interceptPlates, landingButton, openSession } from '../rig/chromium';
+import { fixturePlates } from '../rig/fixtures';
+import { useHostAndBrowser } from './harness';
+import { landingReady, showReportOf } from './steps';
 
 const rig = useHostAndBrowser();
 
@@ -10,7 +13,7 @@ const screensInOutlet = (page: Page) => page.evaluate(() => document.querySelect
 
 async function landing(page: Page) {
   await page.goto(rig.host.baseUrl + '/');
-  await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+  await landingReady(page);
 }
 
 /** The first plate, the alert gone and the slides at rest, its field focused. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { fixturePlates, interceptPlates, landingButton, openSession, useHostAndBrowser } from './harness';
+import { interceptPlates, landingButton, openSession } from '../rig/chromium';
+import { fixturePlates } from '../rig/fixtures';
+import { useHostAndBrowser } from './harness';
 
 const rig = useHostAndBrowser();
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fixturePlates, interceptPlates, landingButton, openSession, type Session, useHostAndBrowser } from './harness';
+import { interceptPlates, landingButton, openSession, type Session } from '../rig/chromium';
+import { fixturePlates } from '../rig/fixtures';
+import { useHostAndBrowser } from './harness';
+import { landingReady } from './steps';
 
 const rig = useHostAndBrowser();
 
@@ -8,7 +11,7 @@ async function openLanding(width = 414): Promise<Session> {
   const session = await openSession(rig.browser, { width });
   await interceptPlates(session.page, fixturePlates());
   await session.page.goto(rig.host.baseUrl + '/');
-  await landingButton(session.page).filter({ hasText: 'Get Started' }).waitFor();
+  await landingReady(session.page);
   return session;
 }
 

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendRaw, startHost, wwwDir, type Host } from './harness';
+import { startHost, wwwDir, type Host } from '../rig/host';
+import { sendRaw } from '../rig/requests';
 
 let host: Host;
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildPlatesApp } from '@corvanta/plates-service';
-import { sendRaw, startHost, type Host } from './harness';
-import { LEAK, hostileForBoth } from './hostile-requests';
+import { startHost, type Host } from '../rig/host';
+import { LEAK, hostileForBoth, sendRaw } from '../rig/requests';
 
 let host: Host;
 let plates: FastifyInstance;

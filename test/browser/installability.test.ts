@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithProfile, startHost, workerActivated, type Host } from './harness';
+import { launchWithProfile } from '../rig/chromium';
+import { startHost, type Host } from '../rig/host';
+import { workerState } from './steps';
 
 let host: Host;
 
@@ -33,7 +35,7 @@ describe('installing the app', () => {
     await page.goto(host.baseUrl + '/');
     await page.locator('app-landing').waitFor();
     // As an installed app has it: our worker installed and active.
-    expect(await workerActivated(page)).toBe('activated');
+    expect((await workerState(page)).state).toBe('activated');
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);

@@ -2,49 +2,27 @@ import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { SPARE_CACHE } from '../../src/core/worker-protocol';
 import { HANG_MS } from '../../src/host/worker/plates-answer';
 import { buildWorker } from '../../src/host/worker-build';
-import {
-  expectOnPlate,
-  landingButton,
-  openSession,
-  pictureShown,
-  startHost,
-  startTest,
-  useHostAndBrowser,
-  workerActivated,
-  wwwDir,
-  type Session,
-} from './harness';
+import { landingButton, openSession, type Session } from '../rig/chromium';
+import { startHost, wwwDir } from '../rig/host';
+import { useHostAndBrowser } from './harness';
+import { SOON, landingReady, picturesShown, skipToReport, spareHeld, startTest, workerState } from './steps';
 
 // The tests of our service worker, the only ones that let it in.
 const rig = useHostAndBrowser();
 
 const platesRequestsServed = () => rig.host.served.filter(url => new URL(url, rig.host.baseUrl).pathname === '/plates').length;
 
-/** What the worker keeps as its spare: whether it holds a list, and how many pictures. */
-const spareHeld = (page: Page) =>
-  page.evaluate(async name => {
-    const keys = (await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname);
-    return { list: keys.includes('/plates'), pictures: keys.filter(path => path.startsWith('/plates/images/')).length };
-  }, SPARE_CACHE);
-
 // The worker's own requests make the service draw fifteen pictures: room for a busy machine.
 const WORKER_DONE = { timeout: 15_000 };
-
-async function landingReady(page: Page, timeout = 5000) {
-  await expect.poll(() => landingButton(page).textContent(), { timeout }).toBe('Get Started');
-  expect(await landingButton(page).getAttribute('disabled')).toBeNull();
-}
 
 /** A first visit, online: the worker installs after the page has loaded and keeps a spare set. */
 async function firstVisit(baseUrl = rig.host.baseUrl): Promise<Session> {
   const session = await openSession(rig.browser, { serviceWorkers: 'allow' });
   await session.page.goto(baseUrl + '/');
   await landingReady(session.page);
-  expect(await workerActivated(session.page)).toBe('activated');
+  expect((await workerState(session.page)).state).toBe('activated');
   return session;
 }
 
@@ -62,11 +40,8 @@ describe('offline, once installed', () => {
     await landingReady(page);
     expect(platesRequests).toHaveLength(2);
     await startTest(page);
-    for (let i = 0; i < 15; i++) await expect.poll(() => pictureShown(page, i)).toBe(true);
-    for (let i = 0; i < 15; i++) {
-      await page.locator(`[data-testid="skip-btn-${i}"]`).click();
-      if (i < 14) await expectOnPlate(page, i + 1);
-    }
+    await expect.poll(() => picturesShown(page), SOON).toEqual(Array(15).fill(true));
+    await skipToReport(page, 0);
     await page.waitForURL('**/page/result');
     expect(await page.locator('app-result [data-testid="percentage"]').textContent()).toBe('0/15 (0%)');
     expect(await spareHeld(page)).toEqual({ list: false, pictures: 15 });

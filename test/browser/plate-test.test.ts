@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  expectOnPlate,
-  exposeState,
-  fixturePlates,
-  interceptPlates,
-  landingButton,
-  openSession,
-  pictureShown,
-  shownPlate,
-  startTest,
-  useHostAndBrowser,
-} from './harness';
+import { exposeState, interceptPlates, openSession } from '../rig/chromium';
+import { fixturePlates } from '../rig/fixtures';
+import { useHostAndBrowser } from './harness';
+import { expectOnPlate, landingReady, picturesShown, shownPlate, startTest } from './steps';
 
 const rig = useHostAndBrowser();
 
@@ -32,7 +24,7 @@ async function openTest(options: { width?: number; plates?: number; routes?: (pa
   // Registered later, so they come first.
   await options.routes?.(session.page);
   await session.page.goto(rig.host.baseUrl + '/');
-  await expect.poll(() => landingButton(session.page).textContent()).toBe('Get Started');
+  await landingReady(session.page);
   // The slides control is loaded with the test, not before.
   expect(await session.page.evaluate(() => customElements.get('swiper-container'))).toBeUndefined();
   await startTest(session.page);
@@ -240,7 +232,7 @@ describe('plate pictures that fail to load', () => {
   it('tries a picture again by itself: failing twice, then shown, with no notice', async () => {
     const pictures = failingPictures((plate, attempt) => plate === 3 && attempt < 2);
     const { context, page } = await openTest({ routes: pictures.routes });
-    await expect.poll(() => pictureShown(page, 3), GIVE_UP).toBe(true);
+    await expect.poll(async () => (await picturesShown(page))[3], GIVE_UP).toBe(true);
     expect(pictures.requests.get(3)).toBe(3);
     expect(await pictureNotice(page).count()).toBe(0);
     await context.close();
@@ -260,7 +252,7 @@ describe('plate pictures that fail to load', () => {
 
     blocked = false;
     await notice.locator('.toast-button').click();
-    for (let i = 0; i < 15; i++) await expect.poll(() => pictureShown(page, i)).toBe(true);
+    for (let i = 0; i < 15; i++) await expect.poll(async () => (await picturesShown(page))[i]).toBe(true);
     await expect.poll(() => notice.count()).toBe(0);
     await context.close();
   });

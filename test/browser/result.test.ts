@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { exposeState, fixturePlates, landingButton, openSession, showReportOf, useHostAndBrowser } from './harness';
+import { exposeState, landingButton, openSession } from '../rig/chromium';
+import { fixturePlates } from '../rig/fixtures';
+import { useHostAndBrowser } from './harness';
+import { landingReady, showReportOf } from './steps';
 
 const rig = useHostAndBrowser();
 
@@ -46,7 +49,7 @@ async function openReport(page: Page, plates: unknown[] = finishedPlates()) {
   await exposeState(page);
   const plateService = await servePlates(page);
   await page.goto(rig.host.baseUrl + '/');
-  await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
+  await landingReady(page);
   await showReportOf(page, plates);
   return plateService;
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { START_TIME_LIMIT_MS } from '../../src/core/start-watch';
 import { REQUEST_TIMEOUT_MS } from '../../src/core/platform/http';
-import { SPLASH_COUNTERPARTS, landingButton, openSession, useHostAndBrowser } from './harness';
+import { landingButton, openSession } from '../rig/chromium';
+import { SPLASH_COUNTERPARTS } from '../rig/fixtures';
+import { useHostAndBrowser } from './harness';
 
 const rig = useHostAndBrowser();
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CAPACITOR_CODE, PLATE_TEST_CODE, landingButton, openSession, startTest, useHostAndBrowser } from './harness';
+import { landingButton, openSession } from '../rig/chromium';
+import { CAPACITOR_CODE, PLATE_TEST_CODE } from '../rig/fixtures';
+import { useHostAndBrowser } from './harness';
+import { startTest } from './steps';
 
 const rig = useHostAndBrowser();
 

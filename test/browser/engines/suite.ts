@@ -7,27 +7,33 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screenFilesOf, type ScreenFiles } from '../../../src/core/screens-ahead';
-import { SPARE_CACHE, WORKER_URL } from '../../../src/core/worker-protocol';
-import { FRAMING_PAGE, SPLASH_COUNTERPARTS, entryOf, startHost, wwwDir, type Host } from '../harness';
-import type { Engine, EngineName, EnginePage } from './driver';
-import { launchEngine } from './launch';
+import { WORKER_URL } from '../../../src/core/worker-protocol';
+import type { Engine, EngineName, EnginePage } from '../../rig/engines/driver';
+import { launchEngine } from '../../rig/engines/launch';
+import { LANDING_BUTTON, SPLASH_COUNTERPARTS } from '../../rig/fixtures';
+import { FRAMING_PAGE, entryOf, startHost, wwwDir, type Host } from '../../rig/host';
+import {
+  SOON,
+  expectOnPlate,
+  isDisabled,
+  landingReady,
+  picturesShown,
+  plateState,
+  skipToReport,
+  spareHeld,
+  startTest,
+  textOf,
+  workerState,
+} from '../steps';
 
 const PLATES = '/plates?limit=15';
 const platesServed = (host: Host) => host.served.filter(url => url === PLATES).length;
 
-// What a person sees within a moment, with room for a machine that runs other browsers besides.
-const SOON = { timeout: 5000 };
 // Fifteen pictures the service draws afresh (the worker's top-up, a retry after
 // failures): room for a machine busy with other browsers.
 const DRAWN = { timeout: 20_000 };
 // A picture's automatic attempts take 0.5 s + 1.5 s + 4 s before the user is asked.
 const GIVE_UP = { timeout: 20_000 };
-
-const textOf = (page: EnginePage, selector: string) =>
-  page.evaluate(found => document.querySelector(found)?.textContent?.trim() ?? null, selector);
-
-const isDisabled = (page: EnginePage, selector: string) =>
-  page.evaluate(found => document.querySelector(found)?.hasAttribute('disabled') ?? null, selector);
 
 /** The set whose first picture plate 1 shows, as the host served it. */
 async function setOnShow(page: EnginePage, host: Host) {
@@ -36,8 +42,6 @@ async function setOnShow(page: EnginePage, host: Host) {
   expect(found).toHaveLength(1);
   return found[0];
 }
-
-const LANDING_BUTTON = '[data-testid="landing-page-btn"]';
 
 /** The screen whose heading holds the focus, if a heading does. */
 const focusedHeading = (page: EnginePage) =>
@@ -108,74 +112,8 @@ function gate(): { held: Promise<void>; open(): void } {
   return { held, open };
 }
 
-async function landingReady(page: EnginePage, timeout = 10_000) {
-  await expect.poll(() => textOf(page, LANDING_BUTTON), { timeout }).toBe('Get Started');
-  expect(await isDisabled(page, LANDING_BUTTON)).toBe(false);
-}
-
-/** The id of the answer field that holds the focus, and the plate whose image is on show whole. */
-const plateState = (page: EnginePage) =>
-  page.evaluate(() => {
-    const images = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]'));
-    const whole = images.filter(image => {
-      const box = image.getBoundingClientRect();
-      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
-    });
-    return {
-      focused: document.activeElement?.closest('ion-input')?.id ?? null,
-      shown: whole.length === 1 ? images.indexOf(whole[0]) : null,
-    };
-  });
-
-async function expectOnPlate(page: EnginePage, i: number) {
-  await expect.poll(() => plateState(page), SOON).toEqual({ focused: `plate-${i}`, shown: i });
-}
-
-/** Skips plate `from` and every one after it, Skip on the last being the test's end. */
-async function skipToReport(page: EnginePage, from: number) {
-  for (let i = from; i < 15; i++) {
-    await page.click(`[data-testid="skip-btn-${i}"]`);
-    if (i < 14) await expectOnPlate(page, i + 1);
-  }
-}
-
-async function startTest(page: EnginePage) {
-  await landingReady(page);
-  await page.click(LANDING_BUTTON);
-  await expect.poll(() => textOf(page, 'ion-alert .alert-title'), SOON).toBe('Important');
-  expect(await textOf(page, 'ion-alert .alert-message')).toBe('All the letters shown in this test are upper-case.');
-  expect(await textOf(page, 'ion-alert .alert-button')).toBe('Got it');
-  await page.click('ion-alert .alert-button');
-  await expectOnPlate(page, 0);
-}
-
-const picturesShown = (page: EnginePage) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLImageElement>('app-slider img[data-testid^="plate-"]')).map(
-      image => image.complete && image.naturalWidth > 0,
-    ),
-  );
-
 const toastMessages = (page: EnginePage) =>
   page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map(toast => (toast as unknown as { message: string }).message));
-
-/** What the worker keeps as its spare: whether it holds a list, and how many pictures. */
-const spareHeld = (page: EnginePage) =>
-  page.evaluate(async name => {
-    const keys = (await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname);
-    return { list: keys.includes('/plates'), pictures: keys.filter(path => path.startsWith('/plates/images/')).length };
-  }, SPARE_CACHE);
-
-const workerState = (page: EnginePage) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    await new Promise<void>(resolve => {
-      const check = () => (worker.state === 'activated' ? resolve() : undefined);
-      worker.addEventListener('statechange', check);
-      check();
-    });
-    return { state: worker.state, controlled: navigator.serviceWorker.controller !== null };
-  });
 
 export function engineSuite(name: EngineName): void {
   let engine: Engine;

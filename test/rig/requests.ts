@@ -1,5 +1,7 @@
-// Requests a careless or hostile client could send, for the tests against our
-// servers and for the benchmark, which sends them through a load balancer too.
+// Requests sent byte for byte, and those a careless or hostile client could send, for the
+// tests against our servers and for the benchmark, which sends them through a load balancer too.
+import { request as rawRequest, type IncomingHttpHeaders } from 'node:http';
+
 const long = 'a'.repeat(20_000);
 
 export const hostileForBoth: [name: string, method: string, path: string][] = [
@@ -26,6 +28,25 @@ export const hostileForBoth: [name: string, method: string, path: string][] = [
   ['a folder', 'GET', '/assets/'],
 ];
 
-
 /** What must never come back: a file from outside the served folder, or our source in a stack trace. */
 export const LEAK = /root:|"devDependencies"|at .*\.ts:\d+/;
+
+/** A request sent byte for byte, as a client that does not tidy its path would. */
+export function sendRaw(
+  baseUrl: string,
+  urlPath: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    // A connection of its own: a server may close one after refusing a request.
+    const req = rawRequest({ hostname, port, path: urlPath, method, headers, agent: false }, res => {
+      let body = '';
+      res.on('data', chunk => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

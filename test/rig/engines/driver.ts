@@ -1,6 +1,7 @@
 // One small interface for driving a page in any of the three engines, so that
 // a test reads the same in each. Engine-specific work lives behind it, in
-// puppeteer.ts (Chromium and Firefox) and webkit.ts.
+// puppeteer.ts (Chromium and Firefox) and webkit.ts; playwright.ts puts the
+// Chromium-only tests' pages behind it too.
 
 export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
 export type EngineName = (typeof ENGINES)[number];
@@ -98,4 +99,19 @@ export async function pointToClick(
     if (Date.now() > until) throw new Error(`Cannot click: ${found}`);
     await new Promise(resolve => setTimeout(resolve, 100));
   }
+}
+
+/** The mouse that Playwright's and puppeteer's pages both have. */
+export interface Mouse {
+  move(x: number, y: number): Promise<void>;
+  down(): Promise<void>;
+  up(): Promise<void>;
+}
+
+/** EnginePage.drag, made with such a mouse. */
+export async function dragWith(mouse: Mouse, from: Point, to: Point): Promise<void> {
+  await mouse.move(from.x, from.y);
+  await mouse.down();
+  for (const step of dragSteps(from, to)) await mouse.move(step.x, step.y);
+  await mouse.up();
 }

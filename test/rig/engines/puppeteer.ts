@@ -2,7 +2,7 @@
 // DevTools protocol to Chromium and WebDriver BiDi straight to Firefox's own
 // remote agent, so neither needs a driver program of its own.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { PHONE_VIEWPORT, centreOf, dragSteps, pointToClick, type Engine, type EnginePage } from './driver';
+import { PHONE_VIEWPORT, centreOf, dragWith, pointToClick, type Engine, type EnginePage } from './driver';
 import { CHROMIUM_FLAGS, PROGRAMS, findProgram } from './programs';
 
 const runsAsRoot = process.getuid?.() === 0;
@@ -42,12 +42,7 @@ function pageOf(page: Page, closeProfile: () => Promise<void>): EnginePage {
       const { x, y } = await pointToClick(found => page.evaluate(centreOf, found), selector);
       await page.mouse.click(x, y);
     },
-    drag: async (from, to) => {
-      await page.mouse.move(from.x, from.y);
-      await page.mouse.down();
-      for (const step of dragSteps(from, to)) await page.mouse.move(step.x, step.y);
-      await page.mouse.up();
-    },
+    drag: (from, to) => dragWith(page.mouse, from, to),
     type: text => page.keyboard.type(text),
     press: key => page.keyboard.press(key),
     errors: async () => [...errors],
