@@ -24,9 +24,9 @@ class EnginesFirst extends BaseSequencer {
   }
 }
 
-// Two kinds of test: plain unit tests of pure modules (no DOM, no framework), and
-// browser tests that drive Debian's Chromium, Firefox ESR and WebKitGTK against the
-// built site served by our host.
+// Three kinds of test: plain unit tests of pure modules (no DOM, no framework), tests of
+// our servers over HTTP, and browser tests that drive Debian's Chromium, Firefox ESR and
+// WebKitGTK; the last two against the built site served by our host.
 export default defineConfig({
   test: {
     sequence: { sequencer: EnginesFirst },
@@ -50,6 +50,19 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'test/*.test.ts'],
           exclude: ['**/node_modules/**', 'test/browser/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Our servers, asked over HTTP with no browser: they serve the built site.
+          name: 'host',
+          environment: 'node',
+          include: ['test/host/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // Run after the unit tests when both projects are asked for at once.
+          sequence: { groupOrder: 1 },
         },
       },
       {

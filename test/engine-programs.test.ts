@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PROGRAMS, findProgram } from '../../rig/engines/programs';
+import { PROGRAMS, findProgram } from './rig/engines/programs';
 
 const root = mkdtempSync(path.join(tmpdir(), 'corvanta-programs-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
