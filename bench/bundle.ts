@@ -2,8 +2,8 @@
 // from a real page load, and whether any plate-test or Swiper code came along.
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openSession, landingButton } from '../test/rig/chromium';
-import { PLATE_TEST_CODE } from '../test/rig/fixtures';
-import { startHost } from '../test/rig/host';
+import { SWIPER_CODE } from '../test/rig/fixtures';
+import { plateTestChunk, startHost } from '../test/rig/host';
 
 const host = await startHost();
 const browser = await launchBrowser();
@@ -33,8 +33,9 @@ try {
   console.log(`JS : ${kb(sum('js', 'raw'))} raw, ${kb(sum('js', 'gzip'))} gzip`);
   console.log(`CSS: ${kb(sum('css', 'raw'))} raw, ${kb(sum('css', 'gzip'))} gzip`);
 
-  const swiper = files.filter(f => PLATE_TEST_CODE.swiper.test(f.body)).map(f => f.url);
-  const plateTest = files.filter(f => PLATE_TEST_CODE.plateTest.test(f.body)).map(f => f.url);
+  const swiper = files.filter(f => SWIPER_CODE.test(f.body)).map(f => f.url);
+  const plateTestFile = plateTestChunk();
+  const plateTest = files.filter(f => f.url === plateTestFile).map(f => f.url);
   console.log(`Swiper code before "Get Started": ${swiper.length ? swiper.join(', ') : 'none'}`);
   console.log(`plate-test code before "Get Started": ${plateTest.length ? plateTest.join(', ') : 'none'}`);
   process.exitCode = swiper.length || plateTest.length ? 1 : 0;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { HANG_MS } from '../../src/host/worker/plates-answer';
 import { buildWorker } from '../../src/host/worker-build';
 import { landingButton, openSession, type Session } from '../rig/chromium';
-import { startHost, wwwDir } from '../rig/host';
+import { plateTestChunk, startHost, wwwDir } from '../rig/host';
 import { useHostAndBrowser } from './harness';
 import { SOON, landingReady, picturesShown, skipToReport, spareHeld, startTest, workerState } from './steps';
 
@@ -104,14 +104,11 @@ async function nextBuild(): Promise<{ root: string; remove(): Promise<void> }> {
   await cp(wwwDir, root, { recursive: true, filter: source => !/\.(br|gz)$/.test(source) });
   const build = path.join(root, 'build');
   const files = await readdir(build);
-  let slider: string | undefined;
-  for (const file of files.filter(name => name.endsWith('.entry.js'))) {
-    if ((await readFile(path.join(build, file), 'utf8')).includes('Unknown slide change type')) slider = file;
-  }
-  const oldId = slider!.replace(/\.entry\.js$/, '');
+  const slider = path.basename(plateTestChunk());
+  const oldId = slider.replace(/\.entry\.js$/, '');
   const newId = oldId.replace(/^p-/, 'p-next');
-  await writeFile(path.join(build, `${newId}.entry.js`), `${await readFile(path.join(build, slider!), 'utf8')}\nglobalThis.__corvantaBuild = 2;\n`);
-  await rm(path.join(build, slider!));
+  await writeFile(path.join(build, `${newId}.entry.js`), `${await readFile(path.join(build, slider), 'utf8')}\nglobalThis.__corvantaBuild = 2;\n`);
+  await rm(path.join(build, slider));
   // The page too: it lists the next screens' files, to be fetched ahead.
   const renamed = [...files.filter(name => name.endsWith('.js') && name !== slider).map(name => path.join(build, name)), path.join(root, 'index.html')];
   for (const file of renamed) {

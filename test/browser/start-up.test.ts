@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { landingButton, openSession } from '../rig/chromium';
-import { CAPACITOR_CODE, PLATE_TEST_CODE } from '../rig/fixtures';
+import { CAPACITOR_CODE, SWIPER_CODE } from '../rig/fixtures';
+import { plateTestChunk } from '../rig/host';
 import { useHostAndBrowser } from './harness';
 import { startTest } from './steps';
 
@@ -64,10 +65,11 @@ describe('the landing as it starts', () => {
       shownAt: (window as any).__getStartedAt as number,
       asked: Object.fromEntries(performance.getEntriesByType('resource').map(entry => [entry.name, entry.startTime])),
     }));
-    for (const pattern of Object.values(PLATE_TEST_CODE)) {
-      const found = loaded.filter(script => pattern.test(script.body)).map(script => script.url);
+    const plateTest = loaded.filter(script => new URL(script.url).pathname === plateTestChunk());
+    const swiper = loaded.filter(script => SWIPER_CODE.test(script.body));
+    for (const found of [plateTest, swiper]) {
       // Fetched ahead, once the landing is there, and only then.
-      expect(found.filter(url => !(asked[url] >= shownAt))).toEqual([]);
+      expect(found.map(script => script.url).filter(url => !(asked[url] >= shownAt))).toEqual([]);
     }
     // Fetched, not run: Swiper's elements are defined only as the test's code runs.
     expect(await page.evaluate(() => customElements.get('swiper-container') === undefined)).toBe(true);

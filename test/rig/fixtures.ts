@@ -9,10 +9,11 @@ export const fixtureSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="5" fill="#8a8"/></svg>';
 
 /**
- * What gives away plate-test code in a script: the plate test's own error
- * text, and the class names that only Swiper's code writes.
+ * What gives away Swiper's code in a script: the class names only it writes, as it runs.
+ * No tag of the loader's names it, and these hold in whichever chunk the build puts it
+ * (today the slider's, beside the plate test's own code).
  */
-export const PLATE_TEST_CODE = { plateTest: /Unknown slide change type/, swiper: /swiper-wrapper|swiper-slide-active/ };
+export const SWIPER_CODE = /swiper-wrapper|swiper-slide-active/;
 
 /** What gives away Capacitor's code in a script: its plugin registry and its own error type. */
 export const CAPACITOR_CODE = /registerPlugin|CapacitorException/;

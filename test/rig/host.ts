@@ -90,3 +90,6 @@ export function entryOf(tag: string): string {
   if (!bundle) throw new Error(`No chunk of the build holds ${tag}`);
   return `/build/${bundle.name}.entry.js`;
 }
+
+/** The chunk that holds the plate test's code, as the loader lists it under the slider's tag. */
+export const plateTestChunk = (): string => entryOf('app-slider');
