@@ -1,9 +1,16 @@
 // Prints the JS and CSS the browser loads to show the landing screen, counted
-// from a real page load, and whether any plate-test or Swiper code came along.
+// from a real page load, and whether any plate-test or Swiper code came along; then what
+// the landing fetches ahead for the next screens once it is there, counted apart.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { screenFilesOf } from '../src/core/screens-ahead';
 import { launchBrowser, openSession, landingButton } from '../test/rig/chromium';
 import { SWIPER_CODE } from '../test/rig/fixtures';
-import { plateTestChunk, startHost } from '../test/rig/host';
+import { plateTestChunk, startHost, wwwDir } from '../test/rig/host';
+
+const lists = screenFilesOf(readFileSync(path.join(wwwDir, 'index.html'), 'utf8'));
+const ahead = new Set([...(lists?.test ?? []), ...(lists?.report ?? [])]);
 
 const host = await startHost();
 const browser = await launchBrowser();
@@ -26,16 +33,21 @@ try {
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
 
-  const sum = (kind: 'js' | 'css', field: 'raw' | 'gzip') =>
-    files.filter(f => f.kind === kind).reduce((total, f) => total + f[field], 0);
+  // A file the page lists for the next screens comes once the landing is there, not for it.
+  const landing = files.filter(f => !ahead.has(f.url));
+  // Each once: the code is fetched, then read into the page from the cache.
+  const fetchedAhead = [...new Map(files.filter(f => ahead.has(f.url)).map(f => [f.url, f])).values()];
+  const sum = (among: typeof files, kind: 'js' | 'css', field: 'raw' | 'gzip') =>
+    among.filter(f => f.kind === kind).reduce((total, f) => total + f[field], 0);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(`landing screen: ${files.filter(f => f.kind === 'js').length} JS files, ${files.filter(f => f.kind === 'css').length} CSS files`);
-  console.log(`JS : ${kb(sum('js', 'raw'))} raw, ${kb(sum('js', 'gzip'))} gzip`);
-  console.log(`CSS: ${kb(sum('css', 'raw'))} raw, ${kb(sum('css', 'gzip'))} gzip`);
+  console.log(`landing screen: ${landing.filter(f => f.kind === 'js').length} JS files, ${landing.filter(f => f.kind === 'css').length} CSS files`);
+  console.log(`JS : ${kb(sum(landing, 'js', 'raw'))} raw, ${kb(sum(landing, 'js', 'gzip'))} gzip`);
+  console.log(`CSS: ${kb(sum(landing, 'css', 'raw'))} raw, ${kb(sum(landing, 'css', 'gzip'))} gzip`);
+  console.log(`fetched ahead once it is there: ${fetchedAhead.length} JS files, ${kb(sum(fetchedAhead, 'js', 'raw'))} raw, ${kb(sum(fetchedAhead, 'js', 'gzip'))} gzip`);
 
-  const swiper = files.filter(f => SWIPER_CODE.test(f.body)).map(f => f.url);
+  const swiper = landing.filter(f => SWIPER_CODE.test(f.body)).map(f => f.url);
   const plateTestFile = plateTestChunk();
-  const plateTest = files.filter(f => f.url === plateTestFile).map(f => f.url);
+  const plateTest = landing.filter(f => f.url === plateTestFile).map(f => f.url);
   console.log(`Swiper code before "Get Started": ${swiper.length ? swiper.join(', ') : 'none'}`);
   console.log(`plate-test code before "Get Started": ${plateTest.length ? plateTest.join(', ') : 'none'}`);
   process.exitCode = swiper.length || plateTest.length ? 1 : 0;
