@@ -1,7 +1,7 @@
 import type { Config } from '@stencil/core';
-import { LANDING_COMPONENTS, MADE_FROM_CODE } from './src/host/landing-components';
-import { mdOnlyStyles } from './src/host/md-only-styles';
-import { startChunk } from './src/host/start-chunk';
+import { LANDING_COMPONENTS, MADE_FROM_CODE } from './src/host/build/landing-components';
+import { mdOnlyStyles } from './src/host/build/md-only-styles';
+import { startChunk } from './src/host/build/start-chunk';
 
 /**
  * The plate test with its alert, made as the test first shows. (Not the alert's backdrop:

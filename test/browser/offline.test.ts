@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HANG_MS } from '../../src/host/worker/plates-answer';
-import { buildWorker } from '../../src/host/worker-build';
+import { buildWorker } from '../../src/host/build/worker-build';
 import { landingButton, openSession, type Session } from '../rig/chromium';
 import { plateTestChunk, startHost, wwwDir } from '../rig/host';
 import { useHostAndBrowser } from './harness';

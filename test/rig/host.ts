@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildHostApp } from '../../src/host/host-app';
-import { lazyBundles } from '../../src/host/landing-components';
+import { lazyBundles } from '../../src/host/build/landing-components';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const wwwDir = path.join(projectRoot, 'www');

@@ -1,11 +1,11 @@
 // The web splash: static markup and styles in the host page that draw the
 // landing's first look before any script has run. The app removes it once
 // its first screen is drawn underneath.
-import { SPLASH_ID } from '../core/splash-handover';
-import { START_NOTICE_ID } from '../core/start-watch';
-import { COVER_DRAWING, COVER_PICTURE, FOOTER_LOGO, HEADER_LOGO } from '../core/assets';
-import { texts } from '../core/texts';
-import { titleRuns } from '../screens/landing/title-runs';
+import { SPLASH_ID } from '../../core/splash-handover';
+import { START_NOTICE_ID } from '../../core/start-watch';
+import { COVER_DRAWING, COVER_PICTURE, FOOTER_LOGO, HEADER_LOGO } from '../../core/assets';
+import { texts } from '../../core/texts';
+import { titleRuns } from '../../screens/landing/title-runs';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

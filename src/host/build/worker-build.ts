@@ -7,9 +7,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
-import { WORKER_URL } from '../core/worker-protocol';
+import { WORKER_URL } from '../../core/worker-protocol';
 
-const workerSource = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker/sw.ts');
+const workerSource = path.join(path.dirname(fileURLToPath(import.meta.url)), '../worker/sw.ts');
 
 /** The worker's file in the built site, where the page registers it. */
 export const WORKER_FILE = WORKER_URL.slice(1);

@@ -54,7 +54,7 @@ describe("the next screens' files", () => {
   });
 
   it('name faces the stylesheet of faces declares', () => {
-    const faces = readFileSync(new URL('../assets/fonts/fonts.css', import.meta.url), 'utf8');
+    const faces = readFileSync(new URL('../../assets/fonts/fonts.css', import.meta.url), 'utf8');
     for (const face of [...TEST_FACES, ...REPORT_FACES]) expect(faces).toContain(`url("${face}")`);
   });
 

@@ -3,7 +3,7 @@
 // toolkit components it draws, and the "Important" alert's, which opens with it; the
 // report's: its bundle and its table's. The browser tests check that a screen whose files
 // came ahead asks for no code as it opens, so a component missing here shows up there.
-import type { ScreenFiles } from '../core/screens-ahead';
+import type { ScreenFiles } from '../../core/screens-ahead';
 
 /** The components the plate test is first drawn with, its alert's among them, in the order they load. */
 export const TEST_COMPONENTS = ['app-slider', 'ion-input', 'ion-label', 'ion-row', 'ion-col', 'ion-icon', 'ion-alert', 'ion-backdrop'];

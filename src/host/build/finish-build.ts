@@ -3,19 +3,19 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { platesAheadScript } from '../core/plates-ahead';
-import { platesRequestUrl } from '../core/plates-client';
-import { REQUEST_TIMEOUT_MS } from '../core/platform/http';
-import { screenFilesScript, type ScreenFiles } from '../core/screens-ahead';
-import { START_TIME_LIMIT_MS, startWatchScript } from '../core/start-watch';
-import { texts } from '../core/texts';
+import { platesAheadScript } from '../../core/plates-ahead';
+import { platesRequestUrl } from '../../core/plates-client';
+import { REQUEST_TIMEOUT_MS } from '../../core/platform/http';
+import { screenFilesScript, type ScreenFiles } from '../../core/screens-ahead';
+import { START_TIME_LIMIT_MS, startWatchScript } from '../../core/start-watch';
+import { texts } from '../../core/texts';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
 import { screenFiles } from './screen-files';
-import { headersFile, hostConfig, staticHostRules } from './site-headers';
+import { headersFile, hostConfig, staticHostRules } from '../site-headers';
 import { withSplash } from './splash';
 import { buildWorker, precacheWireBytes } from './worker-build';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const www = path.join(projectRoot, 'www');
 
 /**

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { texts } from '../core/texts';
+import { texts } from '../../core/texts';
 import { splashMarkup, withSplash } from './splash';
 
-const hostPage = readFileSync(new URL('./index.html', import.meta.url), 'utf8');
+const hostPage = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 const page = withSplash(hostPage, 'h2 { margin: 0 }', '.app-splash { position: fixed }');
 const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('</body>')).trim();
 
