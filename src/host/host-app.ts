@@ -28,7 +28,8 @@ import {
   variesByEncoding,
   withVary,
 } from './rules';
-import { type PreloadLists, pageLinks, sitePolicies } from './site-headers';
+import { readPreloadLists } from './preload-lists';
+import { pageLinks, sitePolicies } from './site-headers';
 
 export interface HostOptions extends Serving {
   /** The built site. */
@@ -78,15 +79,6 @@ async function compressedCopies(file: string, content: string): Promise<Partial<
     }
   }
   return copies;
-}
-
-/** The build's lists of start-up chunks; a build without them still works, only a little slower. */
-async function preloadLists(root: string): Promise<PreloadLists> {
-  try {
-    return JSON.parse(await readFile(path.join(root, 'preload.json'), 'utf8')) as PreloadLists;
-  } catch {
-    return {};
-  }
 }
 
 /**
@@ -155,7 +147,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     },
   });
 
-  const hints = pageLinks(await preloadLists(root));
+  const hints = pageLinks((await readPreloadLists(root)) ?? {});
   // A page too short to compress is the same bytes for every client.
   const hostPageVaries = Buffer.byteLength(hostPage) >= COMPRESS_THRESHOLD;
   // The build's copies, squeezed once as hard as brotli goes (a third smaller than what is

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHostApp } from './host-app';
+import { writePreloadLists } from './preload-lists';
 import { type HeaderRule, headersFile, hostConfig, ruleMatches, staticHostRules } from './site-headers';
 
 const SCRIPT = '(function(){window.x=1})();';
@@ -78,7 +79,7 @@ describe('our host and a static host, given the same build', () => {
     root = await mkdtemp(path.join(tmpdir(), 'site-headers-'));
     await mkdir(path.join(root, 'build'), { recursive: true });
     await writeFile(path.join(root, 'index.html'), PAGE);
-    await writeFile(path.join(root, 'preload.json'), JSON.stringify(LISTS));
+    await writePreloadLists(root, LISTS);
     await writeFile(path.join(root, 'build/p-core.js'), 'export const a = 1;');
     await writeFile(path.join(root, 'build/corvanta.esm.js'), 'import "./p-core.js";');
     host = await buildHostApp({ root, platesServiceUrl: SERVICE });

@@ -5,6 +5,7 @@
 // service address.
 import { createHash } from 'node:crypto';
 import { COVER_DRAWING } from '../core/assets';
+import type { PreloadLists } from './preload-lists';
 import { IMMUTABLE, SCREEN_PATHS, contentSecurityPolicy, originOf } from './rules';
 import { WORKER_URL } from '../core/worker-protocol';
 
@@ -15,14 +16,6 @@ export function inlineScriptHashes(html: string): string[] {
     hashes.push(`sha256-${createHash('sha256').update(match[1]).digest('base64')}`);
   }
   return hashes;
-}
-
-/** What the build lists of the start-up chunks (`preload.json`), each list in the order to ask for them. */
-export interface PreloadLists {
-  /** For any start. */
-  modules?: string[];
-  /** For a start at the landing screen. */
-  home?: string[];
 }
 
 /**

@@ -11,6 +11,7 @@ import { START_TIME_LIMIT_MS, startWatchScript } from '../../core/start-watch';
 import { texts } from '../../core/texts';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
 import { screenFiles } from './screen-files';
+import { writePreloadLists } from '../preload-lists';
 import { headersFile, hostConfig, staticHostRules } from '../site-headers';
 import { withSplash } from './splash';
 import { buildWorker, precacheWireBytes } from './worker-build';
@@ -95,7 +96,7 @@ for (const href of [...modules, ...landing]) wireBytes.set(href, gzipSync(await 
 const largestFirst = (hrefs: string[]) => [...hrefs].sort((a, b) => wireBytes.get(b)! - wireBytes.get(a)!);
 // "modules" for any start, "home" for a start at the landing screen.
 const preloadLists = { modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) };
-await writeFile(path.join(www, 'preload.json'), JSON.stringify(preloadLists, null, 2));
+await writePreloadLists(www, preloadLists);
 // The phone shells show their native splash while the app starts, and read the
 // stylesheet from the app package: their page stays as written.
 const forPhone = process.argv.includes('--phone');

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 import { WORKER_URL } from '../../core/worker-protocol';
+import { type PreloadLists, preloadListsText, readPreloadLists } from '../preload-lists';
 
 const workerSource = path.join(path.dirname(fileURLToPath(import.meta.url)), '../worker/sw.ts');
 
@@ -56,8 +57,9 @@ export async function unnamedCopies(www: string): Promise<string[]> {
  * hardly ever changes; what changes with every build is the list of chunks
  * the host sends with it as Link preload hints, so both go into the hash.
  */
-export function hostPageRevision(hostPage: string, preloadList: string): string {
-  return createHash('sha256').update(hostPage).update('\0').update(preloadList).digest('hex').slice(0, 32);
+export function hostPageRevision(hostPage: string, lists: PreloadLists | undefined): string {
+  const listsText = lists ? preloadListsText(lists) : '';
+  return createHash('sha256').update(hostPage).update('\0').update(listsText).digest('hex').slice(0, 32);
 }
 
 export interface PrecacheEntry {
@@ -107,7 +109,7 @@ export async function buildWorker(www: string, options: { platesServiceUrl: stri
       },
     });
     const hostPage = await readFile(path.join(www, 'index.html'), 'utf8');
-    const preloadList = await readFile(path.join(www, 'preload.json'), 'utf8').catch(() => '');
+    const preloadLists = await readPreloadLists(www);
     let entries: PrecacheEntry[] = [];
     const result = await injectManifest({
       swSrc: bundled,
@@ -119,7 +121,7 @@ export async function buildWorker(www: string, options: { platesServiceUrl: stri
       dontCacheBustURLsMatching: /^build\/p-/,
       manifestTransforms: [
         files => {
-          const manifest = [...files, { url: '/', revision: hostPageRevision(hostPage, preloadList), size: Buffer.byteLength(hostPage) }];
+          const manifest = [...files, { url: '/', revision: hostPageRevision(hostPage, preloadLists), size: Buffer.byteLength(hostPage) }];
           entries = manifest.map(({ url, revision }) => ({ url, revision }));
           return { manifest, warnings: [] };
         },
