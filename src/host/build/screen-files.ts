@@ -26,6 +26,16 @@ export function staticImports(code: string): string[] {
 }
 
 /**
+ * Adds `file` to `listed`, then what it imports statically, through any depth, depth first.
+ * A file listed already, or one `leaveOut` names, is neither added nor followed.
+ */
+export function listWithImports(file: string, codeOf: (file: string) => string, listed: string[], leaveOut: (file: string) => boolean = () => false): void {
+  if (listed.includes(file) || leaveOut(file)) return;
+  listed.push(file);
+  for (const imported of staticImports(codeOf(file))) listWithImports(imported, codeOf, listed, leaveOut);
+}
+
+/**
  * The build's files that hold the given components, each bundle's entry followed by what it
  * imports, through any depth, in the order of the components; files in `known` (the ones the
  * landing has loaded already) are left out, as is any file listed once before.
@@ -37,18 +47,12 @@ export function componentFiles(
   known: ReadonlySet<string>,
 ): string[] {
   const listed: string[] = [];
-  const visit = (file: string) => {
-    const href = `/build/${file}`;
-    if (listed.includes(href) || known.has(href)) return;
-    listed.push(href);
-    staticImports(codeOf(file)).forEach(visit);
-  };
   for (const tag of tags) {
     const bundle = bundles.find(candidate => candidate.tags.includes(tag));
     if (!bundle) throw new Error(`No bundle of the build holds ${tag}`);
-    visit(`${bundle.name}.entry.js`);
+    listWithImports(`${bundle.name}.entry.js`, codeOf, listed, file => known.has(`/build/${file}`));
   }
-  return listed;
+  return listed.map(file => `/build/${file}`);
 }
 
 /** The plate test's and the report's files, less those the landing loads as it starts. */
