@@ -10,7 +10,7 @@ export async function syncShells(serviceUrl: string): Promise<number> {
   const env = { ...process.env, PLATES_SERVICE_URL: serviceUrl };
   const steps: [string, string[]][] = [
     [process.execPath, [fromRoot('node_modules/@stencil/core/bin/stencil'), 'build']],
-    [process.execPath, ['--import', 'tsx', fromRoot('src/host/build/finish-build.ts'), '--phone', '--no-precompress']],
+    [process.execPath, ['--import', 'tsx', fromRoot('src/host/build/finish-build.ts'), '--phone']],
   ];
   for (const [program, args] of steps) {
     const code = await run(program, args, { env });

@@ -1,4 +1,4 @@
-// Runs after the component build: `node --import tsx src/host/build/finish-build.ts [--phone] [--no-precompress]`.
+// Runs after the component build: `node --import tsx src/host/build/finish-build.ts [--phone]`.
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -25,8 +25,6 @@ export interface FinishOptions {
    * static-host headers or the compressed side files.
    */
   forPhone: boolean;
-  /** Whether to leave br and gz copies beside the files. */
-  precompress: boolean;
 }
 
 /** The code of the build's scripts by file name (`build/` of `site`), which fails on a file the build has not. */
@@ -148,7 +146,8 @@ async function writeStaticHostHeaders(site: string, hostPage: string, lists: Pre
 
 /**
  * Compressed once here rather than on every request: the host serves these
- * side files to clients that accept them.
+ * side files to clients that accept them. (Not for the phone shells, which read
+ * the plain files from the app package.)
  */
 async function compressFiles(site: string): Promise<void> {
   const compressible = /\.(js|css|html|json|svg|ico)$/;
@@ -172,7 +171,7 @@ export async function finishBuild(site: string, options: FinishOptions): Promise
   await rm(path.join(site, 'build/svg'), { recursive: true, force: true });
   // Last of the site's files, since it lists them all.
   const worker = await buildWorker(site, { platesServiceUrl: options.platesServiceUrl ?? '' });
-  if (options.precompress) await compressFiles(site);
+  if (!options.forPhone) await compressFiles(site);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(
     `service worker: ${worker.entries.length} precached files, ${kb(worker.bytes)} stored, ` +
@@ -184,6 +183,5 @@ if (isMain(import.meta.url)) {
   await finishBuild(fromRoot('www'), {
     platesServiceUrl: process.env.PLATES_SERVICE_URL,
     forPhone: process.argv.includes('--phone'),
-    precompress: !process.argv.includes('--no-precompress'),
   });
 }
