@@ -19,7 +19,7 @@ export interface PictureElement {
   decode(): Promise<void>;
 }
 
-export interface Splash {
+export interface PageSplash {
   remove(): void;
 }
 
@@ -28,7 +28,7 @@ export interface Splash {
  * it already has. Pictures still on their way are not waited for: the splash
  * shows them no sooner. Without a screen, or when it fails, the splash goes at once.
  */
-export async function handOverSplash(splash: Splash | null, screen: ScreenElement | null): Promise<void> {
+export async function handOverSplash(splash: PageSplash | null, screen: ScreenElement | null): Promise<void> {
   if (!splash) return;
   try {
     if (screen) {

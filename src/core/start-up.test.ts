@@ -14,7 +14,7 @@ function fakeNotice() {
 }
 
 describe('start-up', () => {
-  it('fetches, then hides the splash, then lets the app draw', async () => {
+  it('fetches, then hides the native splash, then lets the app draw', async () => {
     const order: string[] = [];
     await startUp(
       async () => {
@@ -26,7 +26,7 @@ describe('start-up', () => {
     expect(order).toEqual(['fetch', 'hide', 'draw']);
   });
 
-  it('still draws when the splash cannot be hidden', async () => {
+  it('still draws when the native splash cannot be hidden', async () => {
     await expect(startUp(async () => {}, { hide: () => Promise.reject(new Error('no')) })).resolves.toBeUndefined();
   });
 });

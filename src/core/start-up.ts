@@ -1,4 +1,4 @@
-import type { ActionNotice, SplashService } from './platform/definitions';
+import type { ActionNotice, NativeSplashService } from './platform/definitions';
 import { texts } from './texts';
 
 /**
@@ -22,7 +22,7 @@ export function withRetryNotice(loadPlates: () => Promise<void>, notice: ActionN
  * Everything that has to happen before the first screen: the first plates,
  * then the splash. Neither failure may leave the page blank, so both end here.
  */
-export async function startUp(load: () => Promise<void>, splash: SplashService): Promise<void> {
+export async function startUp(load: () => Promise<void>, splash: NativeSplashService): Promise<void> {
   await load();
   try {
     await splash.hide();

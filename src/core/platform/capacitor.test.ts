@@ -12,7 +12,7 @@ vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: splash }));
 
 const { createKeyboardService, createSplashService } = await import('./capacitor');
 
-describe('the splash service', () => {
+describe('the native splash service', () => {
   beforeEach(() => {
     splash.hide.mockReset();
   });

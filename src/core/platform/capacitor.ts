@@ -1,4 +1,4 @@
-import type { KeyboardService, SplashService } from './definitions';
+import type { KeyboardService, NativeSplashService } from './definitions';
 import { runsInShell } from './native';
 import { createScreenshotService } from './screenshot';
 import type { PlatformShareSheet } from './share';
@@ -11,7 +11,7 @@ import type { PlatformShareSheet } from './share';
  * first fetch its web part, one more round trip before the first screen,
  * only to resolve and do nothing, so there hiding is done at once.
  */
-export function createSplashService(isNative: () => boolean = () => runsInShell()): SplashService {
+export function createSplashService(isNative: () => boolean = () => runsInShell()): NativeSplashService {
   return {
     hide: async () => {
       if (isNative()) await (await import('@capacitor/splash-screen')).SplashScreen.hide();

@@ -1,7 +1,7 @@
 // What the app needs of the platform. Logic depends on these interfaces only;
 // the Capacitor adapters live beside them and tests hand in fakes.
 
-export interface SplashService {
+export interface NativeSplashService {
   hide(): Promise<void>;
 }
 

@@ -13,7 +13,7 @@ import { type PreloadLists, writePreloadLists } from '../preload-lists';
 import { headersFile, hostConfig, staticHostRules } from '../site-headers';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
 import { listWithImports, screenFiles } from './screen-files';
-import { withSplash } from './splash';
+import { withPageSplash } from './page-splash';
 import { buildWorker, precacheWireBytes } from './worker-build';
 
 export interface FinishOptions {
@@ -128,7 +128,7 @@ async function restoreHostPage(site: string, lists: Required<PreloadLists>, opti
   const hostPage = withPlatesAhead(source, options.platesServiceUrl, startFiles, aheadFiles);
   const finalPage = options.forPhone
     ? hostPage
-    : withSplash(hostPage, await readFile(path.join(site, 'build/corvanta.css'), 'utf8'), await readFile(fromRoot('src/host/splash.css'), 'utf8'));
+    : withPageSplash(hostPage, await readFile(path.join(site, 'build/corvanta.css'), 'utf8'), await readFile(fromRoot('src/host/page-splash.css'), 'utf8'));
   await writeFile(path.join(site, 'index.html'), finalPage);
   return finalPage;
 }

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { texts } from '../../core/texts';
-import { splashMarkup, withSplash } from './splash';
+import { pageSplashMarkup, withPageSplash } from './page-splash';
 
 const hostPage = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
-const page = withSplash(hostPage, 'h2 { margin: 0 }', '.app-splash { position: fixed }');
+const page = withPageSplash(hostPage, 'h2 { margin: 0 }', '.app-splash { position: fixed }');
 const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('</body>')).trim();
 
 describe('the host page with its web splash', () => {
@@ -16,17 +16,17 @@ describe('the host page with its web splash', () => {
 
   it("shows the landing's own texts, in the landing's order", () => {
     // The title's runs read as the one title (title-runs.ts).
-    const markup = splashMarkup().replace(/<span class="app-title-run">([^<]*)<\/span>/g, '$1');
+    const markup = pageSplashMarkup().replace(/<span class="app-title-run">([^<]*)<\/span>/g, '$1');
     const shown = [...markup.matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")>([^<]*)</g)].map(match => match[2]);
     expect(shown).toEqual([texts.challengeTitle, texts.landing.caption, texts.landing.disclaimer, texts.landing.wait]);
-    expect(splashMarkup()).toContain('src="/assets/images/cover-corvana.png"');
+    expect(pageSplashMarkup()).toContain('src="/assets/images/cover-corvana.png"');
     // The drawing first, as on the landing.
-    expect(splashMarkup()).toContain('<picture><source srcset="/assets/images/cover-corvana.svg" type="image/svg+xml"><img src="/assets/images/cover-corvana.png"');
+    expect(pageSplashMarkup()).toContain('<picture><source srcset="/assets/images/cover-corvana.svg" type="image/svg+xml"><img src="/assets/images/cover-corvana.png"');
   });
 
   it('is hidden from assistive technology and never interactive', () => {
-    expect(splashMarkup()).toMatch(/^<div id="app-splash" class="app-splash" aria-hidden="true" inert>/);
-    expect(splashMarkup()).not.toMatch(/<(button|a|input)\b|tabindex/);
+    expect(pageSplashMarkup()).toMatch(/^<div id="app-splash" class="app-splash" aria-hidden="true" inert>/);
+    expect(pageSplashMarkup()).not.toMatch(/<(button|a|input)\b|tabindex/);
   });
 
   it('inlines the global stylesheet where it was linked, before the splash styles, and nothing in the head moves', () => {
@@ -42,6 +42,6 @@ describe('the host page with its web splash', () => {
     ['a page whose app-root is not empty', hostPage.replace('<app-root></app-root>', '<app-root>x</app-root>'), 'h2 {}', /empty app-root/],
     ['a stylesheet that would end its element', hostPage, 'a::after { content: "</style>" }', /<\/style/],
   ])('refuses %s', (_case, source, css, error) => {
-    expect(() => withSplash(source, css, '')).toThrow(error);
+    expect(() => withPageSplash(source, css, '')).toThrow(error);
   });
 });

@@ -17,7 +17,7 @@ const escapeHtml = (text: string) =>
  * one exception is the notice the page's script shows when the app's code
  * does not come (see start-watch.ts).
  */
-export function splashMarkup(): string {
+export function pageSplashMarkup(): string {
   const { landing } = texts;
   return [
     `<div id="${SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
@@ -44,7 +44,7 @@ const APP_ROOT = '<app-root></app-root>';
  * linked, since a linked sheet holds up the first paint by a round trip, then
  * the splash's own styles, and the splash inside app-root.
  */
-export function withSplash(hostPage: string, globalCss: string, splashCss: string): string {
+export function withPageSplash(hostPage: string, globalCss: string, splashCss: string): string {
   if (!hostPage.includes(STYLESHEET_LINK)) throw new Error('The host page no longer links /build/corvanta.css as it did');
   if (!hostPage.includes(APP_ROOT)) throw new Error('The host page no longer holds an empty app-root');
   const style = (css: string) => {
@@ -54,5 +54,5 @@ export function withSplash(hostPage: string, globalCss: string, splashCss: strin
   };
   return hostPage
     .replace(STYLESHEET_LINK, () => `${style(globalCss)}\n  ${style(splashCss)}`)
-    .replace(APP_ROOT, () => `<app-root>${splashMarkup()}</app-root>`);
+    .replace(APP_ROOT, () => `<app-root>${pageSplashMarkup()}</app-root>`);
 }
