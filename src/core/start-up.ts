@@ -20,13 +20,14 @@ export function withRetryNotice(loadPlates: () => Promise<void>, notice: ActionN
 
 /**
  * Everything that has to happen before the first screen: the first plates,
- * then the splash. Neither failure may leave the page blank, so both end here.
+ * then the phone shell's native splash. Neither failure may leave the page blank,
+ * so both end here.
  */
-export async function startUp(load: () => Promise<void>, splash: NativeSplashService): Promise<void> {
+export async function startUp(load: () => Promise<void>, nativeSplash: NativeSplashService): Promise<void> {
   await load();
   try {
-    await splash.hide();
+    await nativeSplash.hide();
   } catch {
-    // A splash that cannot be hidden is the platform's problem; the app goes on.
+    // A native splash that cannot be hidden is the platform's problem; the app goes on.
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATES_AHEAD_KEY } from './plates-ahead';
-import { SPLASH_ID } from './splash-handover';
+import { PAGE_SPLASH_ID } from './page-splash-handover';
 import { START_FAILED_KEY, START_NOTICE_ID, pageStartWatch, reportsMissingCode, startWatchScript } from './start-watch';
 
 /** The few parts of an element the page's script touches. */
@@ -31,7 +31,7 @@ const START_FILES = ['/build/corvanta.esm.js', '/build/p-start.js'];
 function startPage(options: { platesAhead?: Promise<string>; splash?: boolean } = {}) {
   const notice = new FakeElement('DIV', START_NOTICE_ID);
   notice.hidden = true;
-  const splash = new FakeElement('DIV', SPLASH_ID);
+  const splash = new FakeElement('DIV', PAGE_SPLASH_ID);
   splash.attributes.set('aria-hidden', 'true').set('inert', '');
   const look = ['header', 'content', 'footer'].map(part => new FakeElement('DIV', part));
   splash.children.push(...look, notice);
@@ -47,7 +47,7 @@ function startPage(options: { platesAhead?: Promise<string>; splash?: boolean } 
   };
   if (options.platesAhead) window[PLATES_AHEAD_KEY] = { url: '/plates?limit=15', body: options.platesAhead };
   const document = {
-    getElementById: (id: string) => (inPage ? ({ [SPLASH_ID]: splash, [START_NOTICE_ID]: notice } as Record<string, FakeElement>)[id] ?? null : null),
+    getElementById: (id: string) => (inPage ? ({ [PAGE_SPLASH_ID]: splash, [START_NOTICE_ID]: notice } as Record<string, FakeElement>)[id] ?? null : null),
     createElement: (tag: string) => new FakeElement(tag.toUpperCase()),
   };
   const fetch = (url: string, init: unknown) => {

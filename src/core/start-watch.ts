@@ -6,7 +6,7 @@
 // notice with Reload in the splash; the app, once its runtime runs, reports a
 // component whose code failed to load to the same script.
 import { PLATES_AHEAD_KEY } from './plates-ahead';
-import { SPLASH_ID } from './splash-handover';
+import { PAGE_SPLASH_ID } from './page-splash-handover';
 
 /** The splash's notice, hidden until the start is given up. */
 export const START_NOTICE_ID = 'app-splash-notice';
@@ -49,7 +49,7 @@ export function startWatchScript(options: StartWatchOptions): string {
   const text = JSON.stringify;
   return (
     `(function(){var d=document,w=window,g=0;` +
-    `function f(){var s=d.getElementById(${text(SPLASH_ID)}),n=d.getElementById(${text(START_NOTICE_ID)});if(g||!s||!n)return;g=1;` +
+    `function f(){var s=d.getElementById(${text(PAGE_SPLASH_ID)}),n=d.getElementById(${text(START_NOTICE_ID)});if(g||!s||!n)return;g=1;` +
     // The splash's look stays out of reach; the notice becomes the one thing to read and press.
     `for(var i=0;i<s.children.length;i++){var c=s.children[i];if(c!==n){c.setAttribute("aria-hidden","true");c.setAttribute("inert","")}}` +
     `s.removeAttribute("aria-hidden");s.removeAttribute("inert");` +

@@ -5,10 +5,10 @@ import { createLoadPlates, platesRequestUrl } from '../plates-client';
 import { takePlatesAhead, withPlatesAhead } from '../plates-ahead';
 import { createHandlePageEnter, screenToFocus, type RouteChange } from '../page-enter';
 import { createFetchJson, preloadImage } from '../platform/http';
-import { splashService } from '../platform/capacitor';
+import { nativeSplash } from '../platform/capacitor';
 import { createActionToast } from '../platform/ionic';
 import { browserWorkerDeps } from '../platform/service-worker';
-import { SPLASH_ID, handOverSplash } from '../splash-handover';
+import { PAGE_SPLASH_ID, handOverPageSplash } from '../page-splash-handover';
 import { startUp, withRetryNotice } from '../start-up';
 import { openingPath, routeList } from '../routes';
 import { PLATES_SERVICE_URL } from '../build-settings';
@@ -32,14 +32,14 @@ export class AppRoot {
 
   private readonly handlePageEnter = createHandlePageEnter(this.loadPlates);
   /** The host page's splash, until the first screen has been drawn under it. */
-  private splash: HTMLElement | null = document.getElementById(SPLASH_ID);
+  private pageSplash: HTMLElement | null = document.getElementById(PAGE_SPLASH_ID);
   private readonly updateNotice = createActionToast();
 
-  /** Nothing is drawn before the first plates are in and the splash is gone. */
+  /** Nothing is drawn before the first plates are in and the native splash is gone. */
   async componentWillLoad(): Promise<void> {
     exposeStateForTests();
     startAppWorker(browserWorkerDeps());
-    await startUp(this.loadPlates, splashService);
+    await startUp(this.loadPlates, nativeSplash);
     // An unknown address would leave the outlet empty, and a test without plates would stay
     // empty: open at home instead.
     const path = openingPath(location.pathname, appState.plates.length > 0);
@@ -61,10 +61,10 @@ export class AppRoot {
 
   /** The new screen is in: its heading takes the focus, which would otherwise fall to the page body. */
   private readonly onRouteDidChange = (event: CustomEvent<RouteChange>) => {
-    if (this.splash) {
-      const splash = this.splash;
-      this.splash = null;
-      void handOverSplash(splash, document.querySelector('ion-router-outlet')?.lastElementChild ?? null);
+    if (this.pageSplash) {
+      const pageSplash = this.pageSplash;
+      this.pageSplash = null;
+      void handOverPageSplash(pageSplash, document.querySelector('ion-router-outlet')?.lastElementChild ?? null);
     }
     const screen = screenToFocus(event.detail, routeList);
     if (!screen) return;

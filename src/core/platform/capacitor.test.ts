@@ -10,7 +10,7 @@ const splash = vi.hoisted(() => ({ hide: vi.fn() }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugin }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: splash }));
 
-const { createKeyboardService, createSplashService } = await import('./capacitor');
+const { createKeyboardService, createNativeSplash } = await import('./capacitor');
 
 describe('the native splash service', () => {
   beforeEach(() => {
@@ -22,7 +22,7 @@ describe('the native splash service', () => {
     ['the web, which has no splash screen', false, 0],
   ])('in %s asks the plugin %i time(s)', async (_where, native, calls) => {
     splash.hide.mockResolvedValue(undefined);
-    await expect(createSplashService(() => native).hide()).resolves.toBeUndefined();
+    await expect(createNativeSplash(() => native).hide()).resolves.toBeUndefined();
     expect(splash.hide).toHaveBeenCalledTimes(calls);
   });
 
@@ -30,7 +30,7 @@ describe('the native splash service', () => {
     splash.hide.mockImplementation(async () => {
       throw new Error('not now');
     });
-    await expect(createSplashService(() => true).hide()).rejects.toThrow('not now');
+    await expect(createNativeSplash(() => true).hide()).rejects.toThrow('not now');
   });
 });
 

@@ -11,7 +11,7 @@ import type { PlatformShareSheet } from './share';
  * first fetch its web part, one more round trip before the first screen,
  * only to resolve and do nothing, so there hiding is done at once.
  */
-export function createSplashService(isNative: () => boolean = () => runsInShell()): NativeSplashService {
+export function createNativeSplash(isNative: () => boolean = () => runsInShell()): NativeSplashService {
   return {
     hide: async () => {
       if (isNative()) await (await import('@capacitor/splash-screen')).SplashScreen.hide();
@@ -19,7 +19,7 @@ export function createSplashService(isNative: () => boolean = () => runsInShell(
   };
 }
 
-export const splashService = createSplashService();
+export const nativeSplash = createNativeSplash();
 
 /**
  * The keyboard plugin has no web implementation and rejects there, so on the

@@ -1,7 +1,7 @@
 // The web splash: static markup and styles in the host page that draw the
 // landing's first look before any script has run. The app removes it once
 // its first screen is drawn underneath.
-import { SPLASH_ID } from '../../core/splash-handover';
+import { PAGE_SPLASH_ID } from '../../core/page-splash-handover';
 import { START_NOTICE_ID } from '../../core/start-watch';
 import { COVER_DRAWING, COVER_PICTURE, FOOTER_LOGO, HEADER_LOGO } from '../../core/assets';
 import { texts } from '../../core/texts';
@@ -20,7 +20,7 @@ const escapeHtml = (text: string) =>
 export function pageSplashMarkup(): string {
   const { landing } = texts;
   return [
-    `<div id="${SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
+    `<div id="${PAGE_SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
     `<div class="app-splash-header"><img src="${HEADER_LOGO}" alt=""></div>`,
     `<div class="app-splash-content"><div class="ion-padding app-splash-landing">`,
     `<h2 class="app-title">${titleRuns(texts.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handOverSplash, type PictureElement, type ScreenElement } from './splash-handover';
+import { handOverPageSplash, type PictureElement, type ScreenElement } from './page-splash-handover';
 
 function deferred() {
   let resolve!: () => void;
@@ -20,7 +20,7 @@ describe('handing the web splash over to the first screen', () => {
     const ready = deferred();
     const decoded = deferred();
     const cover: PictureElement = { complete: true, naturalWidth: 600, decode: () => decoded.promise.then(() => void log.push('decoded')) };
-    const done = handOverSplash({ remove: () => log.push('removed') }, fakeScreen([cover], ready.promise));
+    const done = handOverPageSplash({ remove: () => log.push('removed') }, fakeScreen([cover], ready.promise));
 
     await settle();
     expect(log).toEqual([]);
@@ -38,20 +38,20 @@ describe('handing the web splash over to the first screen', () => {
   ])('does not wait for a picture that is %s', async (_case, state) => {
     let removed = false;
     const picture: PictureElement = { ...state, decode: () => new Promise(() => {}) };
-    await handOverSplash({ remove: () => (removed = true) }, fakeScreen([picture]));
+    await handOverPageSplash({ remove: () => (removed = true) }, fakeScreen([picture]));
     expect(removed).toBe(true);
   });
 
   it('removes the splash even when a decode or the screen fails, and at once without a screen', async () => {
     const removed: string[] = [];
     const failing: PictureElement = { complete: true, naturalWidth: 1, decode: () => Promise.reject(new Error('EncodingError')) };
-    await handOverSplash({ remove: () => removed.push('decode') }, fakeScreen([failing]));
-    await handOverSplash({ remove: () => removed.push('screen') }, fakeScreen([], Promise.reject(new Error('no'))));
-    await handOverSplash({ remove: () => removed.push('none') }, null);
+    await handOverPageSplash({ remove: () => removed.push('decode') }, fakeScreen([failing]));
+    await handOverPageSplash({ remove: () => removed.push('screen') }, fakeScreen([], Promise.reject(new Error('no'))));
+    await handOverPageSplash({ remove: () => removed.push('none') }, null);
     expect(removed).toEqual(['decode', 'screen', 'none']);
   });
 
   it('does nothing where the page has no splash (the phone shells)', async () => {
-    await expect(handOverSplash(null, fakeScreen([]))).resolves.toBeUndefined();
+    await expect(handOverPageSplash(null, fakeScreen([]))).resolves.toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@
 // nothing at all between the two.
 
 /** The host page's splash element (the phone shells' page has none). */
-export const SPLASH_ID = 'app-splash';
+export const PAGE_SPLASH_ID = 'app-splash';
 
 /** What the handover needs of a screen element: the component runtime's readiness, and its pictures. */
 export interface ScreenElement {
@@ -28,7 +28,7 @@ export interface PageSplash {
  * it already has. Pictures still on their way are not waited for: the splash
  * shows them no sooner. Without a screen, or when it fails, the splash goes at once.
  */
-export async function handOverSplash(splash: PageSplash | null, screen: ScreenElement | null): Promise<void> {
+export async function handOverPageSplash(splash: PageSplash | null, screen: ScreenElement | null): Promise<void> {
   if (!splash) return;
   try {
     if (screen) {
