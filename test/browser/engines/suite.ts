@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screenFilesOf, type ScreenFiles } from '../../../src/core/screens-ahead';
+import { dynamicImports } from '../../../src/host/build/landing-components';
 import { WORKER_URL } from '../../../src/core/worker-protocol';
 import type { Engine, EngineName, EnginePage } from '../../rig/engines/driver';
 import { launchEngine } from '../../rig/engines/launch';
@@ -89,6 +90,17 @@ const notYetServed = (host: Host, from: number, files: readonly string[]) => {
   const asked = new Set(host.served.slice(from));
   return files.filter(file => !asked.has(file));
 };
+
+/**
+ * What the landing's start-up code fetches with import() once it runs (the toolkit's focus
+ * and gesture helpers): the landing's own, which may still be on its way at a quick press.
+ */
+function landingLateFiles(): Set<string> {
+  const lists = JSON.parse(readFileSync(path.join(wwwDir, 'preload.json'), 'utf8')) as Record<string, string[]>;
+  const start = ['/build/corvanta.esm.js', ...Object.values(lists).flat()];
+  const code = (file: string) => readFileSync(path.join(wwwDir, file), 'utf8');
+  return new Set(start.flatMap(file => dynamicImports(code(file)).map(target => `/build/${target}`)));
+}
 
 /** The build's files among the requests from the `from`-th on. */
 const codeServed = (host: Host, from: number) => host.served.slice(from).filter(url => url.startsWith('/build/'));
@@ -348,7 +360,10 @@ export function engineSuite(name: EngineName): void {
           await expect.poll(() => notYetServed(host, visitFrom, files.test), SOON).toEqual([]);
           const pressedAt = host.served.length;
           await startTest(page);
-          if (keepsFetchedFiles) expect(codeServed(host, pressedAt)).toEqual([]);
+          if (keepsFetchedFiles) {
+            const late = landingLateFiles();
+            expect(codeServed(host, pressedAt).filter(file => files.test.includes(file) || !late.has(file))).toEqual([]);
+          }
           const set = await setOnShow(page, host);
           // Plate 2's picture is asked for after the screen's code and the alert's.
           const lastCode = Math.max(...files.test.map(file => host.served.lastIndexOf(file)));
