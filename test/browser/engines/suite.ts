@@ -224,7 +224,8 @@ export function engineSuite(name: EngineName): void {
       const page = await open();
       await page.goto(host.baseUrl + '/');
       await landingReady(page);
-      expect(await bodyNow(page)).toEqual({ splash: false, body: ['APP-ROOT'] });
+      // The splash goes once the landing has drawn itself and decoded its pictures.
+      await expect.poll(() => bodyNow(page), SOON).toEqual({ splash: false, body: ['APP-ROOT'] });
       // The host page's splash, put back over the landing for a moment: in this engine's
       // layout and fonts, each of its boxes is where the landing draws its own.
       const boxes = await page.evaluate(async (pairs: [string, string][]) => {
