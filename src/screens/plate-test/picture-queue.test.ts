@@ -74,9 +74,9 @@ describe("the plate test's pictures", () => {
   });
 
   it.each([
-    ['before the others may come', false, [7], [8, 9]],
-    ['while they are coming', true, [7], [8, 9]],
-  ])('put the plate the user moves to first, %s, then the ones after it, then those behind', (_case, openFirst, atMove, afterOpen) => {
+    ['before the others may come', false, [7, 8], [9]],
+    ['while they are coming', true, [7, 8], [9]],
+  ])('put the plate the user moves to and the next one first, %s, then the ones after them, then those behind', (_case, openFirst, atMove, afterOpen) => {
     const { queue, newlyAsked } = queueOf(10);
     newlyAsked();
     queue.firstShown();

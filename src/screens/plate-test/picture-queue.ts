@@ -27,8 +27,8 @@ export interface PictureQueuePorts {
  * a slow line they hold it: the alert comes seconds after a screen that looks ready to use.
  * So the first plate's picture comes at once (the plates client fetched it ahead), the
  * others only once what the screen needs now is in, a few at a time, the plate on show and
- * those after it first. The plate the user moves to is never kept waiting: its picture is
- * asked for as the move starts, whatever else is under way.
+ * those after it first. The plate the user moves to is never kept waiting: its picture, and
+ * the next plate's, are asked for as the move starts, whatever else is under way.
  */
 export class PictureQueue {
   private readonly asked: boolean[];
@@ -71,12 +71,19 @@ export class PictureQueue {
     this.fill(false);
   }
 
-  /** Plate `i` is coming on show (a move starts): its picture at once, then the ones after it. */
+  /**
+   * Plate `i` is coming on show (a move starts): its picture and the next plate's at once,
+   * whatever else is under way (the next plate is one press away), then the ones after them.
+   */
   moved(i: number): void {
     if (this.stopped || i < 0 || i >= this.asked.length) return;
     this.onShow = i;
-    const now = !this.asked[i];
-    this.asked[i] = true;
+    let now = false;
+    for (const wanted of [i, i + 1]) {
+      if (wanted >= this.asked.length || this.asked[wanted]) continue;
+      this.asked[wanted] = true;
+      now = true;
+    }
     this.fill(now);
   }
 
