@@ -25,3 +25,14 @@ export function slideView(plates: readonly Plate[], i: number, inputState: Input
     nextDisabled: !(inputState.isValid && hasAnswer(plate)),
   };
 }
+
+/**
+ * Whether slide `i` is drawn with its field and buttons, when the furthest plate the user has
+ * reached is `reached`: those up to the one after it are, the others show their picture alone
+ * for now. Fifteen fields with their buttons, drawn at once, took a slow phone half a second
+ * before the test could show; a slide's field is never needed before the one before it has
+ * been on show, since a move goes one plate on at most.
+ */
+export function drawsControls(i: number, reached: number): boolean {
+  return i <= reached + 1;
+}

@@ -1,4 +1,4 @@
-import { Component, Element, Event, EventEmitter, Listen, State, forceUpdate, h } from '@stencil/core';
+import { Component, Fragment, Element, Event, EventEmitter, Listen, State, forceUpdate, h } from '@stencil/core';
 import { alertController, toastController } from '@ionic/core';
 import { register, type SwiperContainer } from 'swiper/element';
 import { appState } from '../../../core/app-state';
@@ -14,7 +14,7 @@ import { HeldEdits } from '../held-edits';
 import { PictureQueue } from '../picture-queue';
 import { PictureRetries } from '../picture-retry';
 import { PlateTestController, SlideDirection, isOwnEnter, type FieldReading } from '../plate-test-controller';
-import { slideView, type SlideView } from '../slide-view';
+import { drawsControls, slideView, type SlideView } from '../slide-view';
 
 // Here and not in the global script: no Swiper code loads before the test starts.
 register();
@@ -61,6 +61,9 @@ export class AppSlider {
 
   /** True while the on-screen keyboard is up. */
   @State() shouldHideFooter = false;
+
+  /** The furthest plate that has been on show, once its move ended: the slides after it wait to be drawn whole. */
+  @State() reached = 0;
 
   /** The index of the plate on show: after the first display, and at the start of every move. */
   @Event({ eventName: 'currentSlideIndex', bubbles: true, composed: true })
@@ -176,6 +179,12 @@ export class AppSlider {
     if (shown === this.controller.plates.length - 1) screensAhead.fetch('report');
   };
 
+  /** A move on ended: the plate is on show, and the next slide is drawn whole now, not during the move. */
+  private onMoveEnd(): void {
+    this.reached = Math.max(this.reached, this.controller.slideIndex);
+    this.focusInputOnSlideChange();
+  }
+
   private renderSlide(plate: Plate, i: number, view: SlideView) {
     const attempt = this.pictures.attempt(i);
     return (
@@ -199,6 +208,15 @@ export class AppSlider {
           />
           <div class="plate-counter">{view.counter}</div>
         </div>
+        {drawsControls(i, this.reached) && this.renderControls(i, view)}
+      </swiper-slide>
+    );
+  }
+
+  /** A slide's answer field and buttons. */
+  private renderControls(i: number, view: SlideView) {
+    return (
+      <Fragment>
         <div class="answer">
           <ion-label>{texts.plateTest.prompt}</ion-label>
           <ion-input
@@ -252,7 +270,7 @@ export class AppSlider {
             />
           </ion-col>
         </ion-row>
-      </swiper-slide>
+      </Fragment>
     );
   }
 
@@ -267,7 +285,7 @@ export class AppSlider {
             ref={(el: SwiperContainer) => (this.swiperEl = el)}
             onSwiperslidenexttransitionstart={() => this.onMoveStart(SlideDirection.Next)}
             onSwiperslideprevtransitionstart={() => this.onMoveStart(SlideDirection.Previous)}
-            onSwiperslidenexttransitionend={() => this.focusInputOnSlideChange()}
+            onSwiperslidenexttransitionend={() => this.onMoveEnd()}
             onSwiperslideprevtransitionend={() => this.focusInputOnSlideChange()}
           >
             {plates.map((plate, i) => this.renderSlide(plate, i, slideView(plates, i, inputState)))}
