@@ -4,8 +4,6 @@
 // an earlier checkout of the project when LIGHTHOUSE_BASELINE names its folder
 // (installed and built, so that its own host server serves it). Runs alternate
 // between the sites; medians are printed beside the floor's as ratios.
-import { fork } from 'node:child_process';
-import { once } from 'node:events';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +11,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium, launchBrowser } from '../test/rig/chromium';
 import { CPU_SLOWDOWN, SLOW_4G, measureReady, measureScreens, type ReadyRun, type ScreensRun } from './landing/ready';
+import { startSites } from './landing/start-sites';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS || 3);
 // The throttled visits vary by a tenth from one to the next, and cost a few
@@ -27,14 +26,8 @@ const projects: Record<string, string> = { build: fileURLToPath(new URL('..', im
 if (baseline) projects.baseline = path.resolve(baseline);
 const names = [...(baseline ? ['baseline'] : []), 'build', 'floor'];
 
-const servers = fork(fileURLToPath(new URL('./landing/sites.ts', import.meta.url)), [JSON.stringify(projects)], {
-  execArgv: ['--import', 'tsx'],
-  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  // A few drawing threads are plenty for one visitor at a time.
-  env: { ...process.env, PLATES_WORKERS: process.env.PLATES_WORKERS ?? '2' },
-});
-const [line] = (await once(servers.stdout!, 'data')) as [Buffer];
-const addresses = JSON.parse(line.toString()) as Record<string, string>;
+const sites = await startSites(projects);
+const { addresses } = sites;
 
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
@@ -191,5 +184,5 @@ try {
 } finally {
   chrome.kill();
   await browser.close();
-  servers.disconnect();
+  sites.stop();
 }

@@ -5,13 +5,12 @@
 // as soon as the button shows, before anything could be fetched ahead, and the landing's own
 // first paint and "Get Started". For this build, and for an earlier checkout of the project
 // when WALK_BASELINE names its folder (installed and built); visits take turns between them.
-import { fork } from 'node:child_process';
-import { once } from 'node:events';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../test/rig/chromium';
 import { CPU_SLOWDOWN, SLOW_4G, measureReady, type ReadyRun } from './landing/ready';
+import { startSites } from './landing/start-sites';
 import { measureWalk, type WalkRun } from './landing/walk';
 
 const visits = Number(process.env.WALK_VISITS || 7);
@@ -23,13 +22,8 @@ const projects: Record<string, string> = { build: fileURLToPath(new URL('..', im
 if (baseline) projects.baseline = path.resolve(baseline);
 const names = Object.keys(projects).sort();
 
-const servers = fork(fileURLToPath(new URL('./landing/sites.ts', import.meta.url)), [JSON.stringify(projects)], {
-  execArgv: ['--import', 'tsx'],
-  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  env: { ...process.env, PLATES_WORKERS: process.env.PLATES_WORKERS ?? '2' },
-});
-const [line] = (await once(servers.stdout!, 'data')) as [Buffer];
-const addresses = JSON.parse(line.toString()) as Record<string, string>;
+const sites = await startSites(projects);
+const { addresses } = sites;
 const browser = await launchBrowser();
 
 const load = () => loadavg().map(value => value.toFixed(1)).join(' ');
@@ -112,5 +106,5 @@ try {
   }
 } finally {
   await browser.close();
-  servers.disconnect();
+  sites.stop();
 }
