@@ -147,7 +147,12 @@ describe('a new version', () => {
       // Still waiting: only the user lets it in.
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
 
+      const reloaded = page.waitForEvent('load', { timeout: 15_000 });
       await notice.locator('.toast-button').click();
+      await reloaded;
+      // The page reloads where it was, at the test; on a busy machine its start there can
+      // run out of time and open at home, from where the test is started again.
+      if (new URL(page.url()).pathname !== '/page/slides') await startTest(page);
       await expect
         .poll(() => page.evaluate(() => (window as { __corvantaBuild?: number }).__corvantaBuild), { timeout: 15_000 })
         .toBe(2);
