@@ -1,16 +1,13 @@
 // Prints the JS and CSS the browser loads to show the landing screen, counted
 // from a real page load, and whether any plate-test or Swiper code came along; then what
 // the landing fetches ahead for the next screens once it is there, counted apart.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { screenFilesOf } from '../src/core/screens-ahead';
 import { launchBrowser, openSession, landingButton } from '../test/rig/chromium';
 import { SWIPER_CODE } from '../test/rig/fixtures';
-import { plateTestChunk, startHost, wwwDir } from '../test/rig/host';
+import { builtScreenFiles, plateTestChunk, startHost } from '../test/rig/host';
 
-const lists = screenFilesOf(readFileSync(path.join(wwwDir, 'index.html'), 'utf8'));
-const ahead = new Set([...(lists?.test ?? []), ...(lists?.report ?? [])]);
+const lists = builtScreenFiles();
+const ahead = new Set([...lists.test, ...lists.report]);
 
 const host = await startHost();
 const browser = await launchBrowser();

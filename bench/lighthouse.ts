@@ -4,13 +4,14 @@
 // an earlier checkout of the project when LIGHTHOUSE_BASELINE names its folder
 // (installed and built, so that its own host server serves it). Runs alternate
 // between the sites; medians are printed beside the floor's as ratios.
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium, launchBrowser } from '../test/rig/chromium';
 import { CPU_SLOWDOWN, SLOW_4G, measureReady, measureScreens, type ReadyRun, type ScreensRun } from './landing/ready';
+import { loadAverage, median } from './landing/figures';
 import { startSites } from './landing/start-sites';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS || 3);
@@ -66,18 +67,13 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
   };
 }
 
-const load = () => loadavg().map(value => value.toFixed(1)).join(' ');
-const median = (values: (number | undefined)[]) => {
-  const known = values.filter((value): value is number => value !== undefined && !Number.isNaN(value)).sort((a, b) => a - b);
-  return known.length ? known[Math.floor(known.length / 2)] : NaN;
-};
 
 const lighthouseRuns: Record<string, LighthouseRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const readyRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const desktopRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const widthRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const screensRuns: Record<string, ScreensRun[]> = Object.fromEntries(names.map(name => [name, []]));
-console.log(`${cpus().length} cores; load average ${load()} at the start`);
+console.log(`${cpus().length} cores; load average ${loadAverage()} at the start`);
 console.log(
   `ready: Chromium with Slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, ` +
     `${(SLOW_4G.uploadThroughput * 8) / 1e3} kbit/s up) and ${CPU_SLOWDOWN}x CPU slowdown, cold cache`,
@@ -114,7 +110,7 @@ try {
           `first paint ${of(run => run.firstPaint).toFixed(0)} ms, LCP ${of(run => run.lcp).toFixed(0)} ms, ` +
           `CLS ${Math.max(...visits[name].map(run => run.cls ?? NaN)).toFixed(3)} (desktop ${desktop[name].cls?.toFixed(3)}) | ` +
           `Lighthouse performance ${lh.score}, FCP ${lh.fcp.toFixed(0)} ms, LCP ${lh.lcp.toFixed(0)} ms, ` +
-          `TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, ${(lh.bytes / 1024).toFixed(1)} KB | load ${load()}`,
+          `TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, ${(lh.bytes / 1024).toFixed(1)} KB | load ${loadAverage()}`,
       );
     }
   }
@@ -144,7 +140,7 @@ try {
     return [label, ...names.map(name => show(values[name])), ratio(values.build, values.floor), ...(baseline ? [ratio(values.build, values.baseline)] : [])];
   });
   const widths = header.map((_, i) => Math.max(...[header, ...table].map(row => row[i].length)));
-  console.log(`\nmedian of ${runs} (the floor's "ready" is its first paint: it has no button); load average ${load()} at the end`);
+  console.log(`\nmedian of ${runs} (the floor's "ready" is its first paint: it has no button); load average ${loadAverage()} at the end`);
   for (const row of [header, ...table]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
 
   // What the landing is held to, against the floor page and (when given) the earlier build.

@@ -5,11 +5,12 @@
 // as soon as the button shows, before anything could be fetched ahead, and the landing's own
 // first paint and "Get Started". For this build, and for an earlier checkout of the project
 // when WALK_BASELINE names its folder (installed and built); visits take turns between them.
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../test/rig/chromium';
 import { CPU_SLOWDOWN, SLOW_4G, measureReady, type ReadyRun } from './landing/ready';
+import { loadAverage, median } from './landing/figures';
 import { startSites } from './landing/start-sites';
 import { measureWalk, type WalkRun } from './landing/walk';
 
@@ -26,11 +27,6 @@ const sites = await startSites(projects);
 const { addresses } = sites;
 const browser = await launchBrowser();
 
-const load = () => loadavg().map(value => value.toFixed(1)).join(' ');
-const median = (values: (number | undefined)[]) => {
-  const known = values.filter((value): value is number => value !== undefined && !Number.isNaN(value)).sort((a, b) => a - b);
-  return known.length ? known[Math.floor(known.length / 2)] : NaN;
-};
 const range = (values: (number | undefined)[]) => {
   const known = values.filter((value): value is number => value !== undefined);
   return known.length ? `${Math.min(...known).toFixed(0)}-${Math.max(...known).toFixed(0)}` : '-';
@@ -39,7 +35,7 @@ const range = (values: (number | undefined)[]) => {
 const walks: Record<string, WalkRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const hasty: Record<string, WalkRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const landings: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
-console.log(`${cpus().length} cores; load average ${load()} at the start`);
+console.log(`${cpus().length} cores; load average ${loadAverage()} at the start`);
 console.log(`Chromium with Slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down) and ${CPU_SLOWDOWN}x CPU slowdown, cold cache`);
 try {
   for (let visit = 0; visit < visits; visit++) {
@@ -50,7 +46,7 @@ try {
       walks[name].push(run);
       console.log(
         `visit ${visit + 1} ${name.padEnd(8)}: plate 1 ${run.plate?.toFixed(0)} ms, alert ${run.alert?.toFixed(0)} ms, ` +
-          `plate 2 after Enter ${run.next?.toFixed(0)} ms, report after Finish ${run.report?.toFixed(0)} ms (whole ${run.reportWhole?.toFixed(0)} ms) | load ${load()}`,
+          `plate 2 after Enter ${run.next?.toFixed(0)} ms, report after Finish ${run.report?.toFixed(0)} ms (whole ${run.reportWhole?.toFixed(0)} ms) | load ${loadAverage()}`,
       );
     }
     if (visit < hastyVisits) {
@@ -80,7 +76,7 @@ try {
     return [label, ...names.map(name => `${medians[name].toFixed(0)} (${range(of(name))})`), ...ratio];
   });
   const widths = header.map((_, i) => Math.max(...[header, ...table].map(row => row[i].length)));
-  console.log(`\n${visits} walks a site (${hastyVisits} pressed at once, ${hastyVisits} landings); load average ${load()} at the end`);
+  console.log(`\n${visits} walks a site (${hastyVisits} pressed at once, ${hastyVisits} landings); load average ${loadAverage()} at the end`);
   for (const row of [header, ...table]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
 
   const of = (name: string, pick: (run: WalkRun) => number | undefined, from = walks) => median(from[name].map(pick));

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { screenFilesOf, type ScreenFiles } from '../../src/core/screens-ahead';
 import { buildHostApp } from '../../src/host/host-app';
 import { lazyBundles } from '../../src/host/build/landing-components';
 
@@ -93,3 +94,10 @@ export function entryOf(tag: string): string {
 
 /** The chunk that holds the plate test's code, as the loader lists it under the slider's tag. */
 export const plateTestChunk = (): string => entryOf('app-slider');
+
+/** The files the built page has the app fetch ahead for the test and for the report. */
+export function builtScreenFiles(): ScreenFiles {
+  const files = screenFilesOf(readFileSync(path.join(wwwDir, 'index.html'), 'utf8'));
+  if (!files?.test.length || !files.report.length) throw new Error('The built page lists no files to fetch ahead');
+  return files;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFetchFile, createFetchJson, createPreloadImage, timeoutSignal, type LoadSignal } from './http';
+import { createFetchFile, createFetchJson, createPreloadImage, timeoutSignal } from './http';
+import type { LoadSignal } from './page-load';
 
 function pageSignal(loaded: boolean) {
   const waiting: (() => void)[] = [];

@@ -1,4 +1,5 @@
 import type { FetchJson, PreloadImage } from '../plates-client';
+import { pageLoad, whenPageLoaded, type LoadSignal } from './page-load';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -29,11 +30,6 @@ export function createFetchJson(
   };
 }
 
-export interface LoadSignal {
-  readonly loaded: boolean;
-  onLoaded(run: () => void): void;
-}
-
 /**
  * Fetches an image ahead, but not before the page has loaded: at start-up the
  * first screen's own scripts and pictures share a slow link with it, and the
@@ -48,18 +44,10 @@ export function createPreloadImage(
     image.src = url;
   },
 ): PreloadImage {
-  return url => {
-    if (page.loaded) fetchImage(url);
-    else page.onLoaded(() => fetchImage(url));
-  };
+  return url => whenPageLoaded(() => fetchImage(url), page);
 }
 
-export const preloadImage: PreloadImage = createPreloadImage({
-  get loaded() {
-    return document.readyState === 'complete';
-  },
-  onLoaded: run => window.addEventListener('load', run, { once: true }),
-});
+export const preloadImage: PreloadImage = createPreloadImage(pageLoad);
 
 /**
  * Fetches a file whole into the browser's cache, with a time-out, and reads nothing of it:

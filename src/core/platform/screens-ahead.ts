@@ -1,6 +1,7 @@
 import { ScreensAhead, takeScreenFiles } from '../screens-ahead';
 import { createFetchFile } from './http';
 import { runsInShell } from './native';
+import { whenPageLoaded } from './page-load';
 
 /**
  * After the next paint: a frame, then the task after it. What the screen has just drawn
@@ -21,9 +22,6 @@ export const screensAhead = new ScreensAhead({
     link.href = path;
     document.head.append(link);
   },
-  whenIdle: run => {
-    // Not before the page has loaded: the first screen's own files come first.
-    if (document.readyState === 'complete') afterPaint(run);
-    else window.addEventListener('load', () => afterPaint(run), { once: true });
-  },
+  // Not before the page has loaded: the first screen's own files come first.
+  whenIdle: run => whenPageLoaded(() => afterPaint(run)),
 });

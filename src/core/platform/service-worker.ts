@@ -1,5 +1,6 @@
 import { Build } from '@stencil/core';
 import { runsInShell } from './native';
+import { whenPageLoaded } from './page-load';
 import { APP_UPDATE_READY, type AppUpdateReadyDetail, type AppWorkerDeps } from '../app-worker';
 
 /**
@@ -11,10 +12,7 @@ export function browserWorkerDeps(): AppWorkerDeps {
   const wanted = !Build.isDev && !runsInShell() && 'serviceWorker' in navigator;
   return {
     container: wanted ? navigator.serviceWorker : undefined,
-    whenLoaded: start => {
-      if (document.readyState === 'complete') start();
-      else window.addEventListener('load', start, { once: true });
-    },
+    whenLoaded: start => whenPageLoaded(start),
     announce: update => void window.dispatchEvent(new CustomEvent<AppUpdateReadyDetail>(APP_UPDATE_READY, { detail: update })),
     reload: () => location.reload(),
   };

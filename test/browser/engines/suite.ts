@@ -6,13 +6,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screenFilesOf, type ScreenFiles } from '../../../src/core/screens-ahead';
 import { dynamicImports } from '../../../src/host/build/landing-components';
+import { readPreloadLists } from '../../../src/host/preload-lists';
 import { WORKER_URL } from '../../../src/core/worker-protocol';
 import type { Engine, EngineName, EnginePage } from '../../rig/engines/driver';
 import { launchEngine } from '../../rig/engines/launch';
 import { LANDING_BUTTON, SPLASH_COUNTERPARTS } from '../../rig/fixtures';
-import { FRAMING_PAGE, entryOf, startHost, wwwDir, type Host } from '../../rig/host';
+import { FRAMING_PAGE, builtScreenFiles, entryOf, startHost, wwwDir, type Host } from '../../rig/host';
 import {
   SOON,
   expectOnPlate,
@@ -78,13 +78,6 @@ const startNotice = (page: EnginePage) =>
 
 const LOADER = '/build/corvanta.esm.js';
 
-/** The files the built page has the app fetch ahead for the test and for the report. */
-function aheadFiles(): ScreenFiles {
-  const files = screenFilesOf(readFileSync(path.join(wwwDir, 'index.html'), 'utf8'));
-  if (!files?.test.length || !files.report.length) throw new Error('The built page lists no files to fetch ahead');
-  return files;
-}
-
 /** Those of `files` the host has not been asked for since its `from`-th request: the host serves every test in turn. */
 const notYetServed = (host: Host, from: number, files: readonly string[]) => {
   const asked = new Set(host.served.slice(from));
@@ -95,9 +88,9 @@ const notYetServed = (host: Host, from: number, files: readonly string[]) => {
  * What the landing's start-up code fetches with import() once it runs (the toolkit's focus
  * and gesture helpers): the landing's own, which may still be on its way at a quick press.
  */
-function landingLateFiles(): Set<string> {
-  const lists = JSON.parse(readFileSync(path.join(wwwDir, 'preload.json'), 'utf8')) as Record<string, string[]>;
-  const start = ['/build/corvanta.esm.js', ...Object.values(lists).flat()];
+async function landingLateFiles(): Promise<Set<string>> {
+  const lists = await readPreloadLists(wwwDir);
+  const start = [LOADER, ...(lists?.modules ?? []), ...(lists?.home ?? [])];
   const code = (file: string) => readFileSync(path.join(wwwDir, file), 'utf8');
   return new Set(start.flatMap(file => dynamicImports(code(file)).map(target => `/build/${target}`)));
 }
@@ -351,7 +344,7 @@ export function engineSuite(name: EngineName): void {
       const keepsFetchedFiles = name !== 'webkit';
 
       it("fetches the test's code and its alert's while \"Get Started\" shows, so the test opens whole asking for no code, its pictures after it, and the report's code before Finish", async () => {
-        const files = aheadFiles();
+        const files = builtScreenFiles();
         host.refuse = noWorker;
         try {
           const page = await open();
@@ -362,7 +355,7 @@ export function engineSuite(name: EngineName): void {
           const pressedAt = host.served.length;
           await startTest(page);
           if (keepsFetchedFiles) {
-            const late = landingLateFiles();
+            const late = await landingLateFiles();
             expect(codeServed(host, pressedAt).filter(file => files.test.includes(file) || !late.has(file))).toEqual([]);
           }
           const set = await setOnShow(page, host);
@@ -410,7 +403,7 @@ export function engineSuite(name: EngineName): void {
       });
 
       it.each(['refused', 'cut off'] as const)("opens the test with its alert as it would have anyway when the test's code fetched ahead was %s", async how => {
-        const files = aheadFiles();
+        const files = builtScreenFiles();
         const page = await open();
         const failing = (url: string) => files.test.includes(url);
         host.refuse = url => noWorker(url) || (how === 'refused' && failing(url));
