@@ -363,7 +363,8 @@ export function engineSuite(name: EngineName): void {
           const lastCode = Math.max(...files.test.map(file => host.served.lastIndexOf(file)));
           await expect.poll(() => host.served.indexOf(picturePath(host, set, 1), visitFrom), SOON).toBeGreaterThan(lastCode);
           await expect.poll(() => notYetServed(host, visitFrom, files.report), DRAWN).toEqual([]);
-          await page.type('a');
+          // Zero is never a key, so this answer is wrong whatever set was drawn ('a' is right on a plate keyed A).
+          await page.type('0');
           await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]'), SOON).toBe(false);
           await page.click('[data-testid="next-btn-0"]');
           await expectOnPlate(page, 1);
