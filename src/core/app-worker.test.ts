@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startAppWorker, type AppUpdate, type RegistrationLike, type WorkerContainerLike, type WorkerLike } from './app-worker';
+import { TAKE_OVER_WAIT_MS, startAppWorker, type AppUpdate, type RegistrationLike, type WorkerContainerLike, type WorkerLike } from './app-worker';
 import { SKIP_WAITING } from './worker-protocol';
 
 class FakeWorker extends EventTarget implements WorkerLike {
@@ -40,12 +40,14 @@ function browser(options: { controlled: boolean; refuse?: boolean }) {
   const updates: AppUpdate[] = [];
   let loaded: (() => void) | undefined;
   let reloads = 0;
+  const timers: { run: () => void; ms: number }[] = [];
   const start = (present = true) =>
     startAppWorker({
       container: present ? container : undefined,
       whenLoaded: run => (loaded = run),
       announce: update => updates.push(update),
       reload: () => (reloads += 1),
+      clock: { setTimeout: (run, ms) => timers.push({ run, ms }), clearTimeout: () => undefined },
     });
   return {
     registration,
@@ -59,6 +61,8 @@ function browser(options: { controlled: boolean; refuse?: boolean }) {
       await new Promise(resolve => setTimeout(resolve, 0));
     },
     reloads: () => reloads,
+    /** Runs the timers set so far, as if their time had passed. */
+    wait: (ms: number) => timers.splice(0).forEach(timer => (timer.ms <= ms ? timer.run() : timers.push(timer))),
   };
 }
 
@@ -114,6 +118,22 @@ describe('the app worker, from the page', () => {
     expect(b.reloads()).toBe(0);
     // The new version takes over: the page reloads into it, once.
     b.container.dispatchEvent(new Event('controllerchange'));
+    b.container.dispatchEvent(new Event('controllerchange'));
+    b.wait(TAKE_OVER_WAIT_MS);
+    expect(b.reloads()).toBe(1);
+  });
+
+  it('reloads all the same, once, when the version let in does not take over in time', async () => {
+    const b = browser({ controlled: true });
+    b.registration.waiting = new FakeWorker();
+    b.start();
+    await b.load();
+    b.updates[0].apply();
+    b.wait(TAKE_OVER_WAIT_MS - 1);
+    expect(b.reloads()).toBe(0);
+    b.wait(TAKE_OVER_WAIT_MS);
+    expect(b.reloads()).toBe(1);
+    // Taking over as the page goes reloads nothing more.
     b.container.dispatchEvent(new Event('controllerchange'));
     expect(b.reloads()).toBe(1);
   });

@@ -1,3 +1,4 @@
+import type { Clock } from './platform/definitions';
 import { SKIP_WAITING, WORKER_URL } from './worker-protocol';
 
 // The page's side of our service worker: registering it, and letting a new
@@ -29,6 +30,14 @@ export interface AppUpdate {
 export const APP_UPDATE_READY = 'appUpdateReady';
 export type AppUpdateReadyDetail = AppUpdate;
 
+/**
+ * How long a version let in may take to take the page over before the page reloads all the
+ * same. A browser can hold the waiting version back while this page is busy with the old one:
+ * Chromium, asked while the plate pictures were still coming through the old worker, kept it
+ * waiting for minutes. A reload lets it in (this page goes), and the user asked for one.
+ */
+export const TAKE_OVER_WAIT_MS = 3000;
+
 export interface AppWorkerDeps {
   /** Absent where there are no workers: the native shells, where the files are local anyway. */
   container: WorkerContainerLike | undefined;
@@ -36,6 +45,7 @@ export interface AppWorkerDeps {
   whenLoaded(start: () => void): void;
   announce(update: AppUpdate): void;
   reload(): void;
+  clock: Clock;
 }
 
 /**
@@ -50,23 +60,26 @@ export function startAppWorker(deps: AppWorkerDeps): void {
   // a new one; the very first install takes over no page.
   const hadController = Boolean(container.controller);
   let reloading = false;
+  const reloadOnce = () => {
+    if (reloading) return;
+    reloading = true;
+    deps.reload();
+  };
   container.addEventListener('controllerchange', () => {
     // The new version has taken over and dropped the files this page was
     // built with: carry on in it rather than fail on the next lazy chunk.
-    if (!hadController || reloading) return;
-    reloading = true;
-    deps.reload();
+    if (hadController) reloadOnce();
   });
 
   deps.whenLoaded(() => {
     container.register(WORKER_URL).then(
-      registration => watchForUpdates(registration, hadController, deps),
+      registration => watchForUpdates(registration, hadController, deps, reloadOnce),
       () => undefined,
     );
   });
 }
 
-function watchForUpdates(registration: RegistrationLike, hadController: boolean, deps: AppWorkerDeps): void {
+function watchForUpdates(registration: RegistrationLike, hadController: boolean, deps: AppWorkerDeps, reloadOnce: () => void): void {
   if (!hadController) return;
   const announced = new Set<WorkerLike>();
   const announce = (worker: WorkerLike | null) => {
@@ -75,8 +88,12 @@ function watchForUpdates(registration: RegistrationLike, hadController: boolean,
     deps.announce({
       apply: () => {
         // A waiting worker that another page already let in: the reload is all that is left.
-        if (registration.waiting === worker) worker.postMessage(SKIP_WAITING);
-        else deps.reload();
+        if (registration.waiting !== worker) {
+          reloadOnce();
+          return;
+        }
+        worker.postMessage(SKIP_WAITING);
+        deps.clock.setTimeout(reloadOnce, TAKE_OVER_WAIT_MS);
       },
     });
   };

@@ -29,6 +29,13 @@ export interface Host {
   close(): Promise<void>;
 }
 
+/** A promise held until opened: what `Host.hold` waits on. */
+export function gate(): { held: Promise<void>; open(): void } {
+  let open!: () => void;
+  const held = new Promise<void>(resolve => (open = resolve));
+  return { held, open };
+}
+
 /** The blank page of a framable test host (see startHost). */
 export const FRAMING_PAGE = '/test/framing-page';
 

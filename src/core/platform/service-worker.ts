@@ -1,4 +1,5 @@
 import { Build } from '@stencil/core';
+import { systemClock } from './clock';
 import { runsInShell } from './native';
 import { whenPageLoaded } from './page-load';
 import { APP_UPDATE_READY, type AppUpdateReadyDetail, type AppWorkerDeps } from '../app-worker';
@@ -15,5 +16,6 @@ export function browserWorkerDeps(): AppWorkerDeps {
     whenLoaded: start => whenPageLoaded(start),
     announce: update => void window.dispatchEvent(new CustomEvent<AppUpdateReadyDetail>(APP_UPDATE_READY, { detail: update })),
     reload: () => location.reload(),
+    clock: systemClock,
   };
 }
