@@ -59,9 +59,19 @@ export async function startTest(page: AnyPage) {
   await expectOnPlate(page, 0);
 }
 
-/** Skips plate `from` and every one after it, Skip on the last being the test's end. */
+/**
+ * Waits until plate `i`'s picture is drawn, as a reader looks before answering. A plate left
+ * before its picture came counts as not shown, so a test that hurries past one on a busy
+ * machine would score a different total.
+ */
+export async function seePlate(page: AnyPage, i: number) {
+  await expect.poll(async () => (await picturesShown(page))[i], { timeout: 20_000 }).toBe(true);
+}
+
+/** Looks at plate `from` and every one after it and skips each, Skip on the last being the test's end. */
 export async function skipToReport(page: AnyPage, from: number) {
   for (let i = from; i < 15; i++) {
+    await seePlate(page, i);
     await seam(page).click(`[data-testid="skip-btn-${i}"]`);
     if (i < 14) await expectOnPlate(page, i + 1);
   }

@@ -12,7 +12,7 @@ import { WORKER_URL } from '../../../src/core/worker-protocol';
 import type { Engine, EngineName, EnginePage } from '../../rig/engines/driver';
 import { launchEngine } from '../../rig/engines/launch';
 import { LANDING_BUTTON, SPLASH_COUNTERPARTS } from '../../rig/fixtures';
-import { FRAMING_PAGE, builtScreenFiles, entryOf, startHost, wwwDir, type Host } from '../../rig/host';
+import { FRAMING_PAGE, builtScreenFiles, entryOf, gate, startHost, wwwDir, type Host } from '../../rig/host';
 import {
   SOON,
   expectOnPlate,
@@ -20,6 +20,7 @@ import {
   landingReady,
   picturesShown,
   plateState,
+  seePlate,
   skipToReport,
   spareHeld,
   startTest,
@@ -110,13 +111,6 @@ const picturePath = (host: Host, set: { url: string }[], i: number) => new URL(s
 /** The face the splash's title waits for. */
 const TITLE_FACE = '/assets/fonts/montserrat-400-title.woff2';
 
-/** A promise held until opened. */
-function gate(): { held: Promise<void>; open(): void } {
-  let open!: () => void;
-  const held = new Promise<void>(resolve => (open = resolve));
-  return { held, open };
-}
-
 const toastMessages = (page: EnginePage) =>
   page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map(toast => (toast as unknown as { message: string }).message));
 
@@ -157,6 +151,7 @@ export function engineSuite(name: EngineName): void {
       await page.click('[data-testid="next-btn-0"]');
       await expectOnPlate(page, 1);
       // Plate 2: skipped, then back to it with Previous, and a wrong answer with Enter.
+      await seePlate(page, 1);
       await page.click('[data-testid="skip-btn-1"]');
       await expectOnPlate(page, 2);
       await page.click('[data-testid="prev-btn-2"]');
@@ -180,11 +175,13 @@ export function engineSuite(name: EngineName): void {
       await page.press('Enter');
       await expectOnPlate(page, 2);
       for (let i = 2; i < 14; i++) {
+        await seePlate(page, i);
         await page.click(`[data-testid="skip-btn-${i}"]`);
         await expectOnPlate(page, i + 1);
       }
       // The last plate: right again, and Finish.
       expect(await textOf(page, '[data-testid="next-btn-14"]')).toBe('Finish');
+      await seePlate(page, 14);
       await page.type(set[14].key);
       await page.press('Enter');
 
