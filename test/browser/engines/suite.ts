@@ -146,6 +146,7 @@ export function engineSuite(name: EngineName): void {
       expect(await textOf(page, 'app-slider swiper-slide .plate-counter')).toBe('1/15');
 
       // Plate 1: the right answer, and Next.
+      await seePlate(page, 0);
       await page.type(set[0].key);
       await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]'), SOON).toBe(false);
       await page.click('[data-testid="next-btn-0"]');
@@ -361,6 +362,7 @@ export function engineSuite(name: EngineName): void {
           await expect.poll(() => host.served.indexOf(picturePath(host, set, 1), visitFrom), SOON).toBeGreaterThan(lastCode);
           await expect.poll(() => notYetServed(host, visitFrom, files.report), DRAWN).toEqual([]);
           // Zero is never a key, so this answer is wrong whatever set was drawn ('a' is right on a plate keyed A).
+          await seePlate(page, 0);
           await page.type('0');
           await expect.poll(() => isDisabled(page, '[data-testid="next-btn-0"]'), SOON).toBe(false);
           await page.click('[data-testid="next-btn-0"]');
