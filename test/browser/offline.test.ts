@@ -7,7 +7,7 @@ import { buildWorker } from '../../src/host/build/worker-build';
 import { landingButton, openSession, type Session } from '../rig/chromium';
 import { plateTestChunk, startHost, wwwDir } from '../rig/host';
 import { useHostAndBrowser } from './harness';
-import { SOON, landingReady, picturesShown, skipToReport, spareHeld, startTest, workerState } from './steps';
+import { DRAWN, SOON, landingReady, picturesShown, skipToReport, spareHeld, startTest, workerState } from './steps';
 
 // The tests of our service worker, the only ones that let it in.
 const rig = useHostAndBrowser();
@@ -150,7 +150,7 @@ describe('a new version', () => {
       // Every picture in first. Pressed while they still come through the old worker, Chromium
       // may keep the new one waiting for minutes; the page then reloads all the same, and the
       // reload does not always let it in (see TAKE_OVER_WAIT_MS).
-      await expect.poll(() => picturesShown(page), { timeout: 20_000 }).toEqual(Array(15).fill(true));
+      await expect.poll(() => picturesShown(page), DRAWN).toEqual(Array(15).fill(true));
       const reloaded = page.waitForEvent('load', { timeout: 15_000 });
       await notice.locator('.toast-button').click();
       await reloaded;

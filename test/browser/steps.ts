@@ -14,6 +14,10 @@ const seam = (page: AnyPage): EnginePage => ('locator' in page ? fromPlaywright(
 // What a person sees within a moment, with room for a machine that runs other browsers besides.
 export const SOON = { timeout: 5000 };
 
+// Pictures the service draws afresh (fifteen for the worker's top-up, a retry after failures):
+// room for a machine busy with other browsers.
+export const DRAWN = { timeout: 20_000 };
+
 export const textOf = (page: AnyPage, selector: string) =>
   seam(page).evaluate(found => document.querySelector(found)?.textContent?.trim() ?? null, selector);
 
@@ -65,7 +69,7 @@ export async function startTest(page: AnyPage) {
  * machine would score a different total.
  */
 export async function seePlate(page: AnyPage, i: number) {
-  await expect.poll(async () => (await picturesShown(page))[i], { timeout: 20_000 }).toBe(true);
+  await expect.poll(async () => (await picturesShown(page))[i], DRAWN).toBe(true);
 }
 
 /** Looks at plate `from` and every one after it and skips each, Skip on the last being the test's end. */

@@ -14,6 +14,7 @@ import { launchEngine } from '../../rig/engines/launch';
 import { LANDING_BUTTON, SPLASH_COUNTERPARTS } from '../../rig/fixtures';
 import { FRAMING_PAGE, builtScreenFiles, entryOf, gate, startHost, wwwDir, type Host } from '../../rig/host';
 import {
+  DRAWN,
   SOON,
   expectOnPlate,
   isDisabled,
@@ -31,9 +32,6 @@ import {
 const PLATES = '/plates?limit=15';
 const platesServed = (host: Host) => host.served.filter(url => url === PLATES).length;
 
-// Fifteen pictures the service draws afresh (the worker's top-up, a retry after
-// failures): room for a machine busy with other browsers.
-const DRAWN = { timeout: 20_000 };
 // A picture's automatic attempts take 0.5 s + 1.5 s + 4 s before the user is asked.
 const GIVE_UP = { timeout: 20_000 };
 
