@@ -352,7 +352,10 @@ export function engineSuite(name: EngineName): void {
           await startTest(page);
           if (keepsFetchedFiles) {
             const late = await landingLateFiles();
-            expect(codeServed(host, pressedAt).filter(file => files.test.includes(file) || !late.has(file))).toEqual([]);
+            // The report's code may come by now: it is fetched once every picture is in, which
+            // on a quick machine is before plate 1 shows.
+            const asked = codeServed(host, pressedAt).filter(file => files.test.includes(file) || !files.report.includes(file));
+            expect(asked.filter(file => files.test.includes(file) || !late.has(file))).toEqual([]);
           }
           const set = await setOnShow(page, host);
           // Plate 2's picture is asked for after the screen's code and the alert's.
