@@ -10,7 +10,7 @@ import { type PoolLease, leaseSharedPool } from './drawing/threads/shared-pool';
 import { CURRENT_EDITION } from './edition/editions';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
 import { IMMUTABLE, encodedEtag, gzipEtag, heldEtag } from './http/caching';
-import { clientKey } from './http/client';
+import { requestClient } from './http/client';
 import { acceptsGzip } from './http/encoding';
 import { answerErrorsAlike, errorServerOptions, replyToError, sendError } from './http/errors';
 import { parseLimit } from './http/limit';
@@ -145,7 +145,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // threads that have nothing to do start on the first ones, once the set is on its way.
     // Only idle threads, so a flood of sets cannot put drawing that nobody asked for ahead
     // of pictures that were.
-    const client = clientKey(request.ip);
+    const client = requestClient(request);
     setImmediate(() => {
       for (const plate of params.slice(0, pool.idleThreads?.() ?? 0)) images.warm(plate, client);
     });
@@ -165,7 +165,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // Each client's pictures take their turn in the drawing queue, so that one client asking
     // for hundreds holds up another's by a picture or so, not by all of its own. A picture
     // still waiting when everyone who asked for it has gone is not drawn.
-    const client = clientKey(request.ip);
+    const client = requestClient(request);
     const image = await images.get(decoded.params, client, whenGone(reply)).catch(async (error: unknown) => {
       if (error instanceof PoolBusyError) await refusals.pace(client.prefix);
       throw error;

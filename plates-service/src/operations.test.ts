@@ -55,6 +55,12 @@ describe('who the client is, behind a balancer', () => {
     ['trusting a range, the last address before it', ['10.0.0.0/8'], '10.0.0.5', '198.51.100.1, 203.0.113.9, 10.1.1.1', '203.0.113.9'],
     ['trusting the balancer, a client that writes the header itself', ['10.0.0.5'], '198.51.100.7', '203.0.113.9', '198.51.100.7'],
     ['over IPv6, the /64 the balancer forwards', ['2001:db8:ffff::1'], '2001:db8:ffff::1', '2001:db8:1:2::99', '2001:db8:1:2::/64'],
+    ['trusting the balancer, a client it writes with a port', ['10.0.0.5'], '10.0.0.5', '203.0.113.9:5555', '203.0.113.9'],
+    ['trusting the balancer, an IPv6 client in brackets with a port', ['10.0.0.5'], '10.0.0.5', '[2001:db8:1:2::99]:443', '2001:db8:1:2::/64'],
+    ['trusting the balancer, an IPv4 client it writes as IPv6 in hex', ['10.0.0.5'], '10.0.0.5', '::ffff:cb00:7109', '203.0.113.9'],
+    ['trusting the balancer, a client it cannot name: the balancer', ['10.0.0.5'], '10.0.0.5', 'unknown', '10.0.0.5'],
+    ['trusting two balancers, the inner one written with its port', ['10.0.0.0/8'], '10.0.0.5', '203.0.113.9, 10.1.1.1:8443', '203.0.113.9'],
+    ['trusting a balancer, one written with a port that is not it', ['10.0.0.5'], '10.0.0.5', '203.0.113.9, 10.0.0.6:8443', '10.0.0.6'],
   ])('%s', async (_case, trustedProxies, remoteAddress, forwarded, client) => {
     const drawing = recordingDrawing();
     const app = await service({ drawing, trustedProxies });
@@ -145,9 +151,9 @@ describe('readiness', () => {
 });
 
 describe('logs', () => {
-  async function logged(level: 'info' | 'warn', drawing = recordingDrawing()) {
+  async function logged(level: 'info' | 'warn', drawing = recordingDrawing(), options: PlatesAppOptions = {}) {
     const lines: string[] = [];
-    const app = await service({ drawing, logger: createLogger(level, { write: line => void lines.push(line) }) });
+    const app = await service({ drawing, logger: createLogger(level, { write: line => void lines.push(line) }), ...options });
     return { app, lines: () => lines.map(line => JSON.parse(line) as Record<string, unknown>), raw: lines };
   }
 
@@ -164,6 +170,14 @@ describe('logs', () => {
     expect(new Set(lines().map(line => line.reqId)).size).toBe(3);
     expect(raw.join('')).not.toContain(SECRET.toString('hex'));
     expect(raw.join('')).not.toContain(SECRET.toString('base64'));
+  });
+
+  it('names the client as the drawing queue keys it, however a trusted balancer writes it', async () => {
+    const { app, lines } = await logged('info', recordingDrawing(), { trustedProxies: ['10.0.0.5'] });
+    for (const forwarded of ['203.0.113.7:40001', '[2001:db8:1:2::5]:443', 'unknown']) {
+      await app.inject({ url: '/plates?limit=1', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } });
+    }
+    expect(lines().map(line => line.client)).toEqual(['203.0.113.7', '2001:db8:1:2::/64', '10.0.0.5']);
   });
 
   it('logs a fault of ours with its cause, beside its request line; at warn, only the fault', async () => {
@@ -232,6 +246,20 @@ describe('metrics', () => {
 });
 
 describe('a client refused over and over', () => {
+  it('is one network however its balancer writes it', async () => {
+    const busy = { draw: async () => Promise.reject(new PoolBusyError('full')) };
+    const app = await service({ drawing: busy, refusalsPerSecond: 1, trustedProxies: ['10.0.0.5'] });
+    const ask = (seed: number, forwarded: string) => app.inject({ url: imagePath(plate(seed)), remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } });
+    // A port of its own for each request, and its address in another form: still one burst of two.
+    const answered: number[] = [];
+    const flood = ['198.51.100.7:40001', '198.51.100.7:40002', '::ffff:c633:6407'].map((forwarded, i) => ask(i, forwarded).then(response => (answered.push(i), response)));
+    // Answered once those ahead of it that are not held back are.
+    await ask(9, '203.0.113.9:40001');
+    await Promise.all(flood.slice(0, 2));
+    expect(answered).toEqual([0, 1]);
+    expect((await flood[2]).statusCode).toBe(503);
+  });
+
   it("is answered its network's refusals a second at once, and the rest when their turn comes", async () => {
     const busy = { draw: async () => Promise.reject(new PoolBusyError('full')) };
     const app = await service({ drawing: busy, refusalsPerSecond: 1 });

@@ -1,7 +1,7 @@
 import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { pino } from 'pino';
 import type { LogLevel } from '../settings';
-import { clientKey } from './client';
+import { requestClient } from './client';
 
 /**
  * The servers' logger: JSON lines on standard output, as fastify's own logger writes them.
@@ -28,7 +28,7 @@ export class RequestLines extends LogController {
       route: request.routeOptions.url ?? null,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 100) / 100,
-      client: clientKey(request.ip).address,
+      client: requestClient(request).address,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
     else reply.log.info(line, 'request');
