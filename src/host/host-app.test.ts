@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPlateDrawer, drawPlateImage, figureFont, fontFigures, sendHead } from '@corvanta/plates-service';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ServerMetrics, createLogger, createPlateDrawer, drawPlateImage, figureFont, fontFigures, sendHead } from '@corvanta/plates-service';
 import { buildHostApp } from './host-app';
 
 // A small site as the build leaves one: text files with br and gzip copies beside them, a
@@ -234,6 +234,40 @@ describe('a request without a Host header', () => {
     } finally {
       await listening.close();
     }
+  });
+});
+
+describe('what an operator sees of the host', () => {
+  const lines: string[] = [];
+  const metrics = new ServerMetrics();
+  let seen: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    // It issues ids of an edition far newer than it draws, as a release rolled back to meets them.
+    const plates = { idSecret: Buffer.alloc(32, 9), edition: 200, drawing: { draw: () => Promise.reject(new Error('no drawing')) } };
+    seen = await buildHostApp({ root, plates, metrics, logger: createLogger('info', { write: line => void lines.push(line) }) });
+    await seen.listen({ host: '127.0.0.1', port: 0 });
+    port = (seen.server.address() as AddressInfo).port;
+  });
+  afterAll(() => seen?.close());
+
+  it.each([
+    ['a path that does not decode', 'GET /%zz HTTP/1.1', 'GET'],
+    ['a method Node does not know', 'BREW / HTTP/1.1', null],
+  ])('%s: a 400, logged and counted with no route', async (_case, start, method) => {
+    lines.length = 0;
+    const answer = await sendHead(port, `${start}\r\nHost: corvanta.example\r\nConnection: close\r\n\r\n`);
+    expect({ status: answer.status, body: JSON.parse(answer.body) }).toEqual({ status: 400, body: { error: expect.any(String) } });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', method, route: null, status: 400, client: '127.0.0.1' });
+    expect(lines[0]).not.toMatch(/zz|corvanta/);
+    expect(await metrics.registry.metrics()).toContain(`http_requests_total{route="none",method="${method ?? 'none'}",status="400"} 1`);
+  });
+
+  it('counts an id of a newer edition than it draws as a refusal of its own', async () => {
+    const [entry] = (await seen.inject('/plates?limit=1')).json() as { url: string }[];
+    expect((await seen.inject(entry.url)).statusCode).toBe(503);
+    expect(await metrics.registry.metrics()).toContain('plates_refusals_total{reason="newer-edition"} 1');
   });
 });
 

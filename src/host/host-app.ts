@@ -121,7 +121,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   });
 
   if (!platesOrigin) {
-    await app.register(platesRoutes, { ...options.plates, baseUrl: '', draining: options.draining });
+    await app.register(platesRoutes, { ...options.plates, baseUrl: '', draining: options.draining, metrics: options.metrics });
   } else {
     // The plates are another service's: the host's own probes draw on nothing.
     probeRoutes(app, { draining: options.draining });
