@@ -217,6 +217,54 @@ describe('folders, which name no file', () => {
   });
 });
 
+describe('every path that names the page', () => {
+  // A page whose inline script only its own policy lets run, with the build's copies beside it.
+  const page = '<!doctype html><html><head><script>document.documentElement.dataset.ran = "1";</script></head><body><app-root></app-root></body></html>';
+  let pageRoot: string;
+  let pageHost: FastifyInstance;
+  let port: number;
+  let pagePolicy: string;
+  beforeAll(async () => {
+    pageRoot = await mkdtemp(path.join(tmpdir(), 'host-names-'));
+    await writeFile(path.join(pageRoot, 'index.html'), page);
+    await writeFile(path.join(pageRoot, 'index.html.br'), brotliCompressSync(page));
+    await writeFile(path.join(pageRoot, 'index.html.gz'), gzipSync(page));
+    pageHost = await buildHostApp({ root: pageRoot, platesServiceUrl: 'https://plates.example' });
+    await pageHost.listen({ host: '127.0.0.1', port: 0 });
+    port = (pageHost.server.address() as AddressInfo).port;
+    pagePolicy = String((await pageHost.inject('/')).headers['content-security-policy']);
+    expect(pagePolicy).toContain("'sha256-");
+  });
+  afterAll(async () => {
+    await pageHost?.close();
+    await rm(pageRoot, { recursive: true, force: true });
+  });
+
+  // Byte for byte: an HTTP library would tidy most of these paths before sending them.
+  const ask = (method: string, urlPath: string, coding: string) =>
+    sendHead(port, `${method} ${urlPath} HTTP/1.1\r\nHost: corvanta.example\r\nAccept: text/html\r\nAccept-Encoding: ${coding}\r\nConnection: close\r\n\r\n`);
+  const everyWay = (paths: string[]) => paths.flatMap(urlPath => ['GET', 'HEAD'].flatMap(method => ENCODINGS.map(coding => [urlPath, method, coding] as const)));
+
+  it.each(
+    everyWay(['/index.html', '//index.html', '///index.html', '/./index.html', '/.//index.html', '/%2e/index.html', '/%69ndex.html', '/index%2Ehtml', '/index.html/.', '//index.html?utm_source=t.co']),
+  )("%s (%s, taking %s) is sent to the page's one address", async (urlPath, method, coding) => {
+    const answer = await ask(method, urlPath, coding);
+    const query = urlPath.indexOf('?');
+    expect({ status: answer.status, location: answer.headers.location }).toEqual({ status: 301, location: query === -1 ? '/' : `/${urlPath.slice(query)}` });
+    expect(answer.body).not.toContain('app-root');
+  });
+
+  // Whatever else comes back for these, the page never comes without its own policy.
+  it.each(everyWay(['/index.html/', '/index.html/./', '//', '/./', '/%2findex.html', '/index.html.', '/index.html;x']))(
+    '%s (%s, taking %s) is never the page under another policy',
+    async (urlPath, method, coding) => {
+      const answer = await ask(method, urlPath, coding);
+      if (answer.status === 200 && answer.headers['content-type']?.startsWith('text/html')) expect(answer.headers['content-security-policy']).toBe(pagePolicy);
+      else expect(answer.status).toBe(404);
+    },
+  );
+});
+
 describe('a request without a Host header', () => {
   it.each([
     ['HTTP/1.1, which must name its host', 'GET /build/p-1a2b3c.js HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
