@@ -4,7 +4,9 @@
 // group pinned to cores of its own. In one sitting it prints:
 //
 //   1. fairness: people starting a test while one client floods the service, from one address
-//      or from a hundred of one network, straight to a replica and through nginx;
+//      or from a hundred of one network, straight to a replica and through nginx, and through
+//      an nginx that writes each client with its port, as some balancers do (every connection
+//      of the flood is then written another way, and must still be one client);
 //   2. the drawing rate under one client's flood of refused requests, against the same client
 //      keeping just enough pictures in flight;
 //   3. tests per second by cores given to one replica, and what a test costs in CPU;
@@ -177,6 +179,8 @@ const FAIRNESS_SETUPS = [
   { name: 'direct, 1 × 4 threads', replicas: 1, workers: 4, nginx: false },
   { name: 'nginx → 1 × 4 threads', replicas: 1, workers: 4, nginx: true },
   { name: 'nginx → 2 × 2 threads', replicas: 2, workers: 2, nginx: true },
+  { name: 'nginx, ip:port → 1 × 4 threads', replicas: 1, workers: 4, nginx: true, forwardPorts: true },
+  { name: 'nginx, ip:port → 2 × 2 threads', replicas: 2, workers: 2, nginx: true, forwardPorts: true },
 ];
 
 function floods() {
@@ -229,6 +233,7 @@ function printFairness(rows: FairnessRow[]) {
   });
   printTable(['build', 'setup', 'flood', 'drawn at 1st request', 'all 15 within 1 s', 'p50 ms', 'p95 ms', 'max ms', 'flood drawn/s', 'flood 503/s', 'flood other/s', 'target'], lines, 3);
   console.log(`target: every person's ${PICTURES} pictures drawn at the first request, all within ${TARGET_MS / 1000} s; times from the moment a person asked for all ${PICTURES}, pictures answered 200 only`);
+  console.log('"ip:port": nginx adds each client to X-Forwarded-For as address:port, so each connection of the flood (and of a person) comes written another way');
 }
 
 // 2. The drawing rate under a flood of refused requests.

@@ -30,6 +30,8 @@ export interface SideSetup {
   settings: Record<string, string>;
   /** nginx logs who answered each request. */
   upstreamLog?: boolean;
+  /** nginx writes each client into X-Forwarded-For with its port, as some balancers do. */
+  forwardPorts?: boolean;
 }
 
 export interface Side {
@@ -76,6 +78,7 @@ export async function startSide(context: SideContext, release: Release, setup: S
         upstreams: replicas.map(replica => replica.address),
         workers: NGINX_WORKERS,
         upstreamLog: setup.upstreamLog,
+        forwardPorts: setup.forwardPorts,
         wrapper: inNamespace(context.ns, context.plan.nginx),
         answers: async url => (await context.probe.ask<number>({ op: 'status', url: `${url}/healthz` })) === 200,
       });

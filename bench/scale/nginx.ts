@@ -41,10 +41,16 @@ export interface NginxOptions {
   limitReq?: { perSecond: number; burst: number };
   /** A line per request, "status upstream-statuses", in `upstreams.log` beside the error log: who answered, and after what. */
   upstreamLog?: boolean;
+  /**
+   * Adds the client to X-Forwarded-For with its port ("10.77.3.1:40312"), as some balancers
+   * write it, rather than the address alone: each connection of a client is then written
+   * another way. Not for operators: to see that the replicas take that for one client.
+   */
+  forwardPorts?: boolean;
 }
 
 export function nginxConfig(options: NginxOptions & { prefix: string }): string {
-  const { prefix, port, upstreams, workers, listen = '127.0.0.1', limitReq, upstreamLog } = options;
+  const { prefix, port, upstreams, workers, listen = '127.0.0.1', limitReq, upstreamLog, forwardPorts } = options;
   const temp = (name: string) => `${name}_temp_path ${path.join(prefix, 'temp', name)};`;
   const limitZone = limitReq
     ? `
@@ -60,6 +66,14 @@ export function nginxConfig(options: NginxOptions & { prefix: string }): string 
     ? `log_format upstreams '$status $upstream_status';
   access_log ${path.join(prefix, 'upstreams.log')} upstreams buffer=64k flush=1s;`
     : 'access_log off;';
+  // What $proxy_add_x_forwarded_for is, with the client's port.
+  const withPorts = forwardPorts
+    ? `
+  map $http_x_forwarded_for $forwarded_with_port {
+    '' "$remote_addr:$remote_port";
+    default "$http_x_forwarded_for, $remote_addr:$remote_port";
+  }`
+    : '';
   return `worker_processes ${workers};
 daemon off;
 pid ${path.join(prefix, 'nginx.pid')};
@@ -67,7 +81,7 @@ error_log ${path.join(prefix, 'error.log')} warn;
 events { worker_connections 4096; }
 http {
   ${log}
-  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}${limitZone}
+  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}${limitZone}${withPorts}
   upstream plates {
     # Round robin, no stickiness: every replica with the same PLATES_ID_SECRET draws every id.
     # max_fails=0: a replica's 503 is its answer to overload (or to an id of a newer edition
@@ -93,7 +107,7 @@ http {
       # The replicas take pictures in turns by client, and the client is the address that
       # reaches nginx. A replica believes this header only from the balancers its
       # TRUSTED_PROXIES names, so nginx's address as the replicas see it must be there.
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-For ${forwardPorts ? '$forwarded_with_port' : '$proxy_add_x_forwarded_for'};
       # A replica that is down or stopping (refused connection, connection closed, 503 while it
       # shuts down) or too busy (503) passes the request to another replica, once: two tries in
       # all, so that a flood costs the set twice its requests at most. nginx repeats only GET

@@ -10,10 +10,11 @@ import { type PoolLease, leaseSharedPool } from './drawing/threads/shared-pool';
 import { CURRENT_EDITION } from './edition/editions';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
 import { IMMUTABLE, encodedEtag, gzipEtag, heldEtag } from './http/caching';
-import { clientKey } from './http/client';
+import { requestClient } from './http/client';
 import { acceptsGzip } from './http/encoding';
 import { answerErrorsAlike, errorServerOptions, replyToError, sendError } from './http/errors';
 import { parseLimit } from './http/limit';
+import { noteRefusal } from './http/logging';
 import type { ServerMetrics } from './http/metrics';
 import { DEFAULT_REFUSALS_PER_SECOND, RefusalPacer } from './http/pacing';
 import { type Serving, servingOptions } from './http/serving';
@@ -50,6 +51,8 @@ export interface PlatesOptions {
   draining?: () => boolean;
   /** Refusals a second a network gets at once (see `RefusalPacer`); 50 by default. */
   refusalsPerSecond?: number;
+  /** Counts the pictures the routes refuse themselves (an id of a newer edition), when given; the pool reports its own. */
+  metrics?: Pick<ServerMetrics, 'refused'>;
 }
 
 export interface PlatesAppOptions extends PlatesOptions, Serving {
@@ -145,7 +148,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // threads that have nothing to do start on the first ones, once the set is on its way.
     // Only idle threads, so a flood of sets cannot put drawing that nobody asked for ahead
     // of pictures that were.
-    const client = clientKey(request.ip);
+    const client = requestClient(request);
     setImmediate(() => {
       for (const plate of params.slice(0, pool.idleThreads?.() ?? 0)) images.warm(plate, client);
     });
@@ -158,16 +161,23 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     if (!decoded.ok) {
       if (decoded.reason === 'malformed') return sendError(reply, 400, 'Malformed plate id');
       // One of ours, issued by a replica further on in a roll: another replica, or this one
-      // once it is replaced, draws it.
-      if (decoded.reason === 'newer-edition') return sendError(reply.header('Retry-After', '1'), 503, 'Drawn by a newer release, try again');
+      // once it is replaced, draws it. Counted, since after a rollback nobody ever will.
+      if (decoded.reason === 'newer-edition') {
+        options.metrics?.refused('newer-edition');
+        noteRefusal(request, 'newer-edition');
+        return sendError(reply.header('Retry-After', '1'), 503, 'Drawn by a newer release, try again');
+      }
       return sendError(reply, 404, 'Unknown plate');
     }
     // Each client's pictures take their turn in the drawing queue, so that one client asking
     // for hundreds holds up another's by a picture or so, not by all of its own. A picture
     // still waiting when everyone who asked for it has gone is not drawn.
-    const client = clientKey(request.ip);
+    const client = requestClient(request);
     const image = await images.get(decoded.params, client, whenGone(reply)).catch(async (error: unknown) => {
-      if (error instanceof PoolBusyError) await refusals.pace(client.prefix);
+      if (error instanceof PoolBusyError) {
+        noteRefusal(request, error.reason);
+        await refusals.pace(client.prefix);
+      }
       throw error;
     });
     const gzip = acceptsGzip(request.headers['accept-encoding']);
@@ -193,7 +203,8 @@ const whenGone =
 
 /** The service on its own: the routes plus CORS for an app on another origin. Never listens. */
 export async function buildPlatesApp(options: PlatesAppOptions = {}): Promise<FastifyInstance> {
-  const { logger, trustedProxies, metrics, ...routeOptions } = options;
+  const { logger, trustedProxies, ...routeOptions } = options;
+  const { metrics } = options;
   // Public, read-only data and no credentials: any origin may read it, the way the service
   // is used (GET and HEAD; a preflight for anything else says so).
   const app = Fastify({ ...servingOptions({ logger, trustedProxies }), ...errorServerOptions({ 'Access-Control-Allow-Origin': '*' }) });

@@ -3,7 +3,7 @@
 // logs and metrics.
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { type AddressInfo, connect } from 'node:net';
+import { type AddressInfo, type Socket, connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type PlatesAppOptions, buildPlatesApp } from './app';
@@ -18,6 +18,7 @@ import type { ClientKey } from './http/client';
 import { createLogger } from './http/logging';
 import { ServerMetrics, serveMetrics } from './http/metrics';
 import { encodePlateId } from './ids/plate-id';
+import { sendHead } from './fixtures/raw-http';
 
 const SECRET = Buffer.alloc(32, 0xab);
 const OTHER_SECRET = Buffer.alloc(32, 0xcd);
@@ -55,6 +56,12 @@ describe('who the client is, behind a balancer', () => {
     ['trusting a range, the last address before it', ['10.0.0.0/8'], '10.0.0.5', '198.51.100.1, 203.0.113.9, 10.1.1.1', '203.0.113.9'],
     ['trusting the balancer, a client that writes the header itself', ['10.0.0.5'], '198.51.100.7', '203.0.113.9', '198.51.100.7'],
     ['over IPv6, the /64 the balancer forwards', ['2001:db8:ffff::1'], '2001:db8:ffff::1', '2001:db8:1:2::99', '2001:db8:1:2::/64'],
+    ['trusting the balancer, a client it writes with a port', ['10.0.0.5'], '10.0.0.5', '203.0.113.9:5555', '203.0.113.9'],
+    ['trusting the balancer, an IPv6 client in brackets with a port', ['10.0.0.5'], '10.0.0.5', '[2001:db8:1:2::99]:443', '2001:db8:1:2::/64'],
+    ['trusting the balancer, an IPv4 client it writes as IPv6 in hex', ['10.0.0.5'], '10.0.0.5', '::ffff:cb00:7109', '203.0.113.9'],
+    ['trusting the balancer, a client it cannot name: the balancer', ['10.0.0.5'], '10.0.0.5', 'unknown', '10.0.0.5'],
+    ['trusting two balancers, the inner one written with its port', ['10.0.0.0/8'], '10.0.0.5', '203.0.113.9, 10.1.1.1:8443', '203.0.113.9'],
+    ['trusting a balancer, one written with a port that is not it', ['10.0.0.5'], '10.0.0.5', '203.0.113.9, 10.0.0.6:8443', '10.0.0.6'],
   ])('%s', async (_case, trustedProxies, remoteAddress, forwarded, client) => {
     const drawing = recordingDrawing();
     const app = await service({ drawing, trustedProxies });
@@ -121,6 +128,16 @@ describe('deploys that lose no test', () => {
     expect(response.headers['retry-after']).toBe(status === 503 ? '1' : undefined);
   });
 
+  it('counts each try of an id of a newer edition as a refusal of its own, and its line says so', async () => {
+    const lines: string[] = [];
+    const metrics = new ServerMetrics();
+    const app = await service({ drawing: recordingDrawing(), metrics, logger: createLogger('info', { write: line => void lines.push(line) }) });
+    const newer = imagePath(plate(13, CURRENT_EDITION + 1));
+    for (let tries = 0; tries < 3; tries++) expect((await app.inject(newer)).statusCode).toBe(503);
+    expect(await metrics.registry.metrics()).toContain('plates_refusals_total{reason="newer-edition"} 3');
+    expect(lines.map(line => JSON.parse(line))).toEqual(Array(3).fill(expect.objectContaining({ route: '/plates/images/:file', status: 503, refused: 'newer-edition' })));
+  });
+
   it('draws an id of its own edition whether or not the id names it, byte for byte', async () => {
     const app = await service({ drawing: recordingDrawing() });
     const named = await app.inject(imagePath(plate(12, CURRENT_EDITION)));
@@ -145,9 +162,9 @@ describe('readiness', () => {
 });
 
 describe('logs', () => {
-  async function logged(level: 'info' | 'warn', drawing = recordingDrawing()) {
+  async function logged(level: 'info' | 'warn', drawing = recordingDrawing(), options: PlatesAppOptions = {}) {
     const lines: string[] = [];
-    const app = await service({ drawing, logger: createLogger(level, { write: line => void lines.push(line) }) });
+    const app = await service({ drawing, logger: createLogger(level, { write: line => void lines.push(line) }), ...options });
     return { app, lines: () => lines.map(line => JSON.parse(line) as Record<string, unknown>), raw: lines };
   }
 
@@ -166,6 +183,24 @@ describe('logs', () => {
     expect(raw.join('')).not.toContain(SECRET.toString('base64'));
   });
 
+  it('names the client as the drawing queue keys it, however a trusted balancer writes it', async () => {
+    const { app, lines } = await logged('info', recordingDrawing(), { trustedProxies: ['10.0.0.5'] });
+    for (const forwarded of ['203.0.113.7:40001', '[2001:db8:1:2::5]:443', 'unknown']) {
+      await app.inject({ url: '/plates?limit=1', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } });
+    }
+    expect(lines().map(line => line.client)).toEqual(['203.0.113.7', '2001:db8:1:2::/64', '10.0.0.5']);
+  });
+
+  it('says why a picture was refused as busy, and nothing of the sort for one drawn', async () => {
+    const busy = { draw: async () => Promise.reject(new PoolBusyError('pushed-out')) };
+    const refused = await logged('info', busy as unknown as ReturnType<typeof recordingDrawing>);
+    expect((await refused.app.inject(imagePath(plate(5)))).statusCode).toBe(503);
+    expect(refused.lines()).toEqual([expect.objectContaining({ msg: 'request', status: 503, refused: 'pushed-out' })]);
+    const drawn = await logged('info');
+    expect((await drawn.app.inject(imagePath(plate(5)))).statusCode).toBe(200);
+    expect(drawn.lines()[0]).not.toHaveProperty('refused');
+  });
+
   it('logs a fault of ours with its cause, beside its request line; at warn, only the fault', async () => {
     const failing = {
       draw: async () => {
@@ -181,6 +216,53 @@ describe('logs', () => {
       expect(lines().map(line => line.msg)).toEqual(messages);
       expect(lines()[0]).toMatchObject({ level: 50, err: { message: 'the drawing failed: out of ink', stack: expect.stringContaining('caused by') } });
     }
+  });
+});
+
+describe('requests refused before routing', () => {
+  // Refused before any route or hook sees them: by the router, or by Node's parser.
+  it.each([
+    ['a path that does not decode', 'GET /plates/%zz HTTP/1.1', 400, 'GET'],
+    ['a method Node does not know', 'BREW /plates/%zz HTTP/1.1', 400, null],
+    ['a head that does not parse', 'GET /plates/%zz HTTP/1.1\r\nX-Bad header', 400, null],
+    ['a head over 16 kB', `GET /plates/%zz HTTP/1.1\r\nX-Long: ${'a'.repeat(17_000)}`, 431, null],
+  ] as const)('%s: logged and counted with no route, and nothing of the request in its line', async (_case, start, status, method) => {
+    const lines: string[] = [];
+    const metrics = new ServerMetrics();
+    const app = await service({ drawing: recordingDrawing(), metrics, logger: createLogger('info', { write: line => void lines.push(line) }) });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = await sendHead((app.server.address() as AddressInfo).port, `${start}\r\nHost: corvanta.example\r\nConnection: close\r\n\r\n`);
+    expect({ status: answer.status, body: JSON.parse(answer.body) }).toEqual({ status, body: { error: expect.any(String) } });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(JSON.parse(lines[0])).toMatchObject({ level: 30, msg: 'request', method, route: null, status, ms: expect.any(Number), client: '127.0.0.1' });
+    expect(lines[0]).not.toMatch(/zz|plates|corvanta|X-/);
+    expect(await metrics.registry.metrics()).toContain(`http_requests_total{route="none",method="${method ?? 'none'}",status="${status}"} 1`);
+  });
+
+  it("counts a head that ran out of time, and no request for a connection that sent nothing (a browser's preconnect)", async () => {
+    const lines: string[] = [];
+    const metrics = new ServerMetrics();
+    const app = await service({ drawing: recordingDrawing(), metrics, logger: createLogger('info', { write: line => void lines.push(line) }) });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    // What Node does once a connection's time for its head is up, on each of them.
+    const runOutOfTime = async (sent: string) => {
+      const accepted = once(app.server, 'connection');
+      const client = connect(port, '127.0.0.1');
+      client.on('error', () => undefined).resume();
+      if (sent) client.write(sent);
+      const [socket] = (await accepted) as [Socket];
+      await vi.waitFor(() => expect(socket.bytesRead).toBe(sent.length));
+      const closed = once(client, 'close');
+      app.server.emit('clientError', Object.assign(new Error('Request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket);
+      await closed;
+    };
+    await runOutOfTime('');
+    await runOutOfTime('GET /plates HTTP/1.1\r\nHost: corvanta.example\r\n');
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', method: null, route: null, status: 408 });
+    const counted = (await metrics.registry.metrics()).split('\n').filter(line => line.startsWith('http_requests_total{'));
+    expect(counted).toEqual(['http_requests_total{route="none",method="none",status="408"} 1']);
   });
 });
 
@@ -232,6 +314,20 @@ describe('metrics', () => {
 });
 
 describe('a client refused over and over', () => {
+  it('is one network however its balancer writes it', async () => {
+    const busy = { draw: async () => Promise.reject(new PoolBusyError('full')) };
+    const app = await service({ drawing: busy, refusalsPerSecond: 1, trustedProxies: ['10.0.0.5'] });
+    const ask = (seed: number, forwarded: string) => app.inject({ url: imagePath(plate(seed)), remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } });
+    // A port of its own for each request, and its address in another form: still one burst of two.
+    const answered: number[] = [];
+    const flood = ['198.51.100.7:40001', '198.51.100.7:40002', '::ffff:c633:6407'].map((forwarded, i) => ask(i, forwarded).then(response => (answered.push(i), response)));
+    // Answered once those ahead of it that are not held back are.
+    await ask(9, '203.0.113.9:40001');
+    await Promise.all(flood.slice(0, 2));
+    expect(answered).toEqual([0, 1]);
+    expect((await flood[2]).statusCode).toBe(503);
+  });
+
   it("is answered its network's refusals a second at once, and the rest when their turn comes", async () => {
     const busy = { draw: async () => Promise.reject(new PoolBusyError('full')) };
     const app = await service({ drawing: busy, refusalsPerSecond: 1 });

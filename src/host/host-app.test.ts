@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPlateDrawer, drawPlateImage, figureFont, fontFigures, sendHead } from '@corvanta/plates-service';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ServerMetrics, createLogger, createPlateDrawer, drawPlateImage, figureFont, fontFigures, sendHead } from '@corvanta/plates-service';
 import { buildHostApp } from './host-app';
 
 // A small site as the build leaves one: text files with br and gzip copies beside them, a
@@ -217,6 +217,54 @@ describe('folders, which name no file', () => {
   });
 });
 
+describe('every path that names the page', () => {
+  // A page whose inline script only its own policy lets run, with the build's copies beside it.
+  const page = '<!doctype html><html><head><script>document.documentElement.dataset.ran = "1";</script></head><body><app-root></app-root></body></html>';
+  let pageRoot: string;
+  let pageHost: FastifyInstance;
+  let port: number;
+  let pagePolicy: string;
+  beforeAll(async () => {
+    pageRoot = await mkdtemp(path.join(tmpdir(), 'host-names-'));
+    await writeFile(path.join(pageRoot, 'index.html'), page);
+    await writeFile(path.join(pageRoot, 'index.html.br'), brotliCompressSync(page));
+    await writeFile(path.join(pageRoot, 'index.html.gz'), gzipSync(page));
+    pageHost = await buildHostApp({ root: pageRoot, platesServiceUrl: 'https://plates.example' });
+    await pageHost.listen({ host: '127.0.0.1', port: 0 });
+    port = (pageHost.server.address() as AddressInfo).port;
+    pagePolicy = String((await pageHost.inject('/')).headers['content-security-policy']);
+    expect(pagePolicy).toContain("'sha256-");
+  });
+  afterAll(async () => {
+    await pageHost?.close();
+    await rm(pageRoot, { recursive: true, force: true });
+  });
+
+  // Byte for byte: an HTTP library would tidy most of these paths before sending them.
+  const ask = (method: string, urlPath: string, coding: string) =>
+    sendHead(port, `${method} ${urlPath} HTTP/1.1\r\nHost: corvanta.example\r\nAccept: text/html\r\nAccept-Encoding: ${coding}\r\nConnection: close\r\n\r\n`);
+  const everyWay = (paths: string[]) => paths.flatMap(urlPath => ['GET', 'HEAD'].flatMap(method => ENCODINGS.map(coding => [urlPath, method, coding] as const)));
+
+  it.each(
+    everyWay(['/index.html', '//index.html', '///index.html', '/./index.html', '/.//index.html', '/%2e/index.html', '/%69ndex.html', '/index%2Ehtml', '/index.html/.', '//index.html?utm_source=t.co']),
+  )("%s (%s, taking %s) is sent to the page's one address", async (urlPath, method, coding) => {
+    const answer = await ask(method, urlPath, coding);
+    const query = urlPath.indexOf('?');
+    expect({ status: answer.status, location: answer.headers.location }).toEqual({ status: 301, location: query === -1 ? '/' : `/${urlPath.slice(query)}` });
+    expect(answer.body).not.toContain('app-root');
+  });
+
+  // Whatever else comes back for these, the page never comes without its own policy.
+  it.each(everyWay(['/index.html/', '/index.html/./', '//', '/./', '/%2findex.html', '/index.html.', '/index.html;x']))(
+    '%s (%s, taking %s) is never the page under another policy',
+    async (urlPath, method, coding) => {
+      const answer = await ask(method, urlPath, coding);
+      if (answer.status === 200 && answer.headers['content-type']?.startsWith('text/html')) expect(answer.headers['content-security-policy']).toBe(pagePolicy);
+      else expect(answer.status).toBe(404);
+    },
+  );
+});
+
 describe('a request without a Host header', () => {
   it.each([
     ['HTTP/1.1, which must name its host', 'GET /build/p-1a2b3c.js HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
@@ -234,6 +282,40 @@ describe('a request without a Host header', () => {
     } finally {
       await listening.close();
     }
+  });
+});
+
+describe('what an operator sees of the host', () => {
+  const lines: string[] = [];
+  const metrics = new ServerMetrics();
+  let seen: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    // It issues ids of an edition far newer than it draws, as a release rolled back to meets them.
+    const plates = { idSecret: Buffer.alloc(32, 9), edition: 200, drawing: { draw: () => Promise.reject(new Error('no drawing')) } };
+    seen = await buildHostApp({ root, plates, metrics, logger: createLogger('info', { write: line => void lines.push(line) }) });
+    await seen.listen({ host: '127.0.0.1', port: 0 });
+    port = (seen.server.address() as AddressInfo).port;
+  });
+  afterAll(() => seen?.close());
+
+  it.each([
+    ['a path that does not decode', 'GET /%zz HTTP/1.1', 'GET'],
+    ['a method Node does not know', 'BREW / HTTP/1.1', null],
+  ])('%s: a 400, logged and counted with no route', async (_case, start, method) => {
+    lines.length = 0;
+    const answer = await sendHead(port, `${start}\r\nHost: corvanta.example\r\nConnection: close\r\n\r\n`);
+    expect({ status: answer.status, body: JSON.parse(answer.body) }).toEqual({ status: 400, body: { error: expect.any(String) } });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', method, route: null, status: 400, client: '127.0.0.1' });
+    expect(lines[0]).not.toMatch(/zz|corvanta/);
+    expect(await metrics.registry.metrics()).toContain(`http_requests_total{route="none",method="${method ?? 'none'}",status="400"} 1`);
+  });
+
+  it('counts an id of a newer edition than it draws as a refusal of its own', async () => {
+    const [entry] = (await seen.inject('/plates?limit=1')).json() as { url: string }[];
+    expect((await seen.inject(entry.url)).statusCode).toBe(503);
+    expect(await metrics.registry.metrics()).toContain('plates_refusals_total{reason="newer-edition"} 1');
   });
 });
 

@@ -23,6 +23,7 @@ import {
   isAppNavigation,
   isImmutableChunk,
   namesFolder,
+  namesHostPage,
   originOf,
   preferredCoding,
   variesByEncoding,
@@ -99,6 +100,12 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
 
   app.addHook('onRequest', async (request, reply) => {
     if (escapesRoot(request.url)) return sendError(reply, 404, 'Not found');
+    // The page's file, however its name is written, would come from the file server without
+    // the policy that lets its inline script run: the page has one address, and a query goes along.
+    if ((request.method === 'GET' || request.method === 'HEAD') && namesHostPage(request.url)) {
+      const query = request.url.indexOf('?');
+      return reply.header('Cache-Control', 'no-cache').redirect(query === -1 ? '/' : `/${request.url.slice(query)}`, 301);
+    }
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -121,7 +128,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   });
 
   if (!platesOrigin) {
-    await app.register(platesRoutes, { ...options.plates, baseUrl: '', draining: options.draining });
+    await app.register(platesRoutes, { ...options.plates, baseUrl: '', draining: options.draining, metrics: options.metrics });
   } else {
     // The plates are another service's: the host's own probes draw on nothing.
     probeRoutes(app, { draining: options.draining });
@@ -166,12 +173,6 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   };
 
   app.get('/', (request, reply) => sendHostPage(request, reply, hints.home));
-  // The page's file, asked for by its name, would come from the file server without the
-  // policy that lets its inline script run: the page has one address, and a query goes along.
-  app.get('/index.html', (request, reply) => {
-    const query = request.url.indexOf('?');
-    return reply.header('Cache-Control', 'no-cache').redirect(query === -1 ? '/' : `/${request.url.slice(query)}`, 301);
-  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') {

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { answersByAccept, contentSecurityPolicy, escapesRoot, isAppNavigation, isImmutableChunk, namesFolder, originOf, preferredCoding, variesByEncoding, withVary } from './rules';
+import {
+  answersByAccept,
+  contentSecurityPolicy,
+  escapesRoot,
+  isAppNavigation,
+  isImmutableChunk,
+  namesFolder,
+  namesHostPage,
+  originOf,
+  preferredCoding,
+  variesByEncoding,
+  withVary,
+} from './rules';
 
 describe('host rules', () => {
   it.each([
@@ -36,6 +48,39 @@ describe('host rules', () => {
     ['/page/result?next=/', false],
   ])('%s names a folder: %s', (url, expected) => {
     expect(namesFolder(url)).toBe(expected);
+  });
+
+  it.each([
+    ['/index.html', true],
+    ['/index.html?utm_source=t.co', true],
+    ['//index.html', true],
+    ['///index.html', true],
+    ['/./index.html', true],
+    ['/.//index.html', true],
+    ['/././index.html', true],
+    ['/%2e/index.html', true],
+    ['/%2E/index.html', true],
+    ['/%69ndex.html', true],
+    ['/index%2ehtml', true],
+    ['/%69%6E%64%65%78%2E%68%74%6D%6C', true],
+    ['/index.html/.', true],
+    ['//index.html?x=1', true],
+    // Files of other names, folders, and paths that do not decode.
+    ['/index.html/', false],
+    ['/index.html/./', false],
+    ['/', false],
+    ['/%2findex.html', false],
+    ['/%2Findex.html', false],
+    ['/%5cindex.html', false],
+    ['/index.html.br', false],
+    ['/index.html.', false],
+    ['/index.html%00', false],
+    ['/INDEX.HTML', false],
+    ['/assets/index.html', false],
+    ['/index.htm', false],
+    ['/%zzindex.html', false],
+  ])("%s names the host page's file: %s", (url, expected) => {
+    expect(namesHostPage(url)).toBe(expected);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // How the host serves the app: pure rules, so they are tested without a server.
 
+import { posix } from 'node:path';
 import { routeList } from '../core/routes';
 
 /** The cache rule of the build's script chunks: the same as the plate pictures'. */
@@ -42,6 +43,25 @@ export function answersByAccept(url: string): boolean {
 export function isAppNavigation(url: string, accept: string | undefined): boolean {
   if (isScreenPath(pathOf(url))) return true;
   return answersByAccept(url) && (accept ?? '').includes('text/html');
+}
+
+/**
+ * Whether a path names the host page's own file as the file server resolves a path: decoded
+ * as it decodes one (an encoded "/" stays a character of a name), "." segments and repeated
+ * slashes dropped: "/index.html", and "//index.html", "/./index.html", "/%69ndex.html" or
+ * "/index.html/." as well. A folder ("/index.html/") names no file. From the file server the
+ * page would come without the policy that lets its inline script run.
+ */
+export function namesHostPage(url: string): boolean {
+  const path = pathOf(url);
+  if (path.endsWith('/')) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURI(path);
+  } catch {
+    return false;
+  }
+  return decoded.includes('index.html') && posix.normalize(`./${decoded}`) === 'index.html';
 }
 
 /**

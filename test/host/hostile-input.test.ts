@@ -22,15 +22,17 @@ afterAll(async () => {
   await plates?.close();
 });
 
-// Each must get a clean client error, and nothing outside the served folder may ever come back.
+// Each must get its client error in the one format, and nothing outside the served folder may ever come back.
 describe.each([
-  ['the host', () => host.baseUrl],
-  ['the plates service', () => platesUrl],
-])('%s', (_server, baseUrl) => {
-  it.each(hostileForBoth)('answers %s with a clean 4xx', async (_name, method, urlPath) => {
-    const { status, body } = await sendRaw(baseUrl(), urlPath, method);
-    expect(status).toBeGreaterThanOrEqual(400);
-    expect(status).toBeLessThan(500);
+  ['the host', () => host.baseUrl, true],
+  ['the plates service', () => platesUrl, false],
+])('%s', (_server, baseUrl, isHost) => {
+  it.each(hostileForBoth)('answers %s with its status and a JSON error', async (_name, method, urlPath, answer, atTheHost) => {
+    const { status, body, headers } = await sendRaw(baseUrl(), urlPath, method);
+    const expected = (isHost && atTheHost) || answer;
+    expect({ status, body: JSON.parse(body) as unknown }).toEqual({ status: expected.status, body: { error: expected.error } });
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(headers['cache-control']).toBe('no-store');
     expect(body).not.toMatch(LEAK);
   });
 
@@ -48,9 +50,8 @@ describe('the host alone', () => {
     ['POST', '/assets/images/cover-corvana.png'],
     ['DELETE', '/manifest.json'],
     ['PUT', '/page/result'],
-  ])('refuses %s %s', async (method, urlPath) => {
-    const { status } = await sendRaw(host.baseUrl, urlPath, method);
-    expect(status).toBeGreaterThanOrEqual(400);
-    expect(status).toBeLessThan(500);
+  ])('refuses %s %s as a path with no such route', async (method, urlPath) => {
+    const { status, body } = await sendRaw(host.baseUrl, urlPath, method);
+    expect({ status, body: JSON.parse(body) as unknown }).toEqual({ status: 404, body: { error: 'Not found' } });
   });
 });

@@ -1,4 +1,4 @@
-import { isIPv4, isIPv6 } from 'node:net';
+import ipaddr from 'ipaddr.js';
 
 /**
  * Who asks, for the drawing queue's turns, at two widths. `address` is one client: an IPv4
@@ -16,36 +16,81 @@ export interface ClientKey {
 /** The key of a request with no address at all (a test's injected request, say). */
 const NOBODY: ClientKey = { prefix: '', address: '' };
 
+type Address = ipaddr.IPv4 | ipaddr.IPv6;
+
+/** "[2001:db8::1]:443", "[2001:db8::1]" */
+const BRACKETED = /^\[([^\]]*)\](?::(\d{1,5}))?$/;
+/** "192.0.2.1:5555": one colon only, or it is an IPv6 address. */
+const WITH_PORT = /^([^:]*):(\d{1,5})$/;
+
 /**
- * The key of a client address, as the server sees it (behind a trusted balancer, the address
- * the balancer forwarded). An IPv4 address written as IPv6 (a dual-stack socket's
- * "::ffff:192.0.2.1") is the IPv4 client it is; anything that is not an address keys itself.
+ * The address an entry of X-Forwarded-For (or a socket's peer) names, however it is written:
+ * with a port (some balancers add the client's), in brackets, with a zone, or an IPv4 address
+ * written as IPv6 (a dual-stack socket's "::ffff:192.0.2.1", or the same in hex or in full),
+ * which is the IPv4 client it is. Nothing for what is no address: "unknown", an obfuscated
+ * name, or IPv4 in a form no balancer writes ("127.1", "0x7f.0.0.1", leading zeros).
  */
-export function clientKey(address: string | undefined): ClientKey {
-  if (!address) return NOBODY;
-  const plain = address.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(plain);
-  const v4 = mapped && isIPv4(mapped[1]) ? mapped[1] : isIPv4(plain) ? plain : undefined;
-  if (v4) return { prefix: `${v4.slice(0, v4.lastIndexOf('.'))}.0/24`, address: v4 };
-  if (!isIPv6(plain)) return { prefix: plain, address: plain };
-  const groups = ipv6Groups(plain);
+export function plainAddress(written: string | undefined): Address | undefined {
+  let text = (written ?? '').trim();
+  const bracketed = BRACKETED.exec(text) ?? WITH_PORT.exec(text);
+  if (bracketed) {
+    if (bracketed[2] !== undefined && Number(bracketed[2]) > 65_535) return undefined;
+    text = bracketed[1];
+  }
+  text = text.replace(/%.*$/, '');
+  if (ipaddr.IPv4.isValidFourPartDecimal(text)) return ipaddr.IPv4.parse(text);
+  if (!ipaddr.IPv6.isValid(text)) return undefined;
+  const v6 = ipaddr.IPv6.parse(text);
+  return v6.isIPv4MappedAddress() ? v6.toIPv4Address() : v6;
+}
+
+function keyOf(address: Address): ClientKey {
+  if (address.kind() === 'ipv4') {
+    const [a, b, c, d] = (address as ipaddr.IPv4).octets;
+    return { prefix: `${a}.${b}.${c}.0/24`, address: `${a}.${b}.${c}.${d}` };
+  }
+  const groups = (address as ipaddr.IPv6).parts.map(part => part.toString(16));
   return { prefix: `${groups.slice(0, 3).join(':')}::/48`, address: `${groups.slice(0, 4).join(':')}::/64` };
 }
 
-/** The eight groups of an IPv6 address, in lower-case hex without leading zeros. */
-function ipv6Groups(address: string): string[] {
-  const [head, tail] = address.includes('::') ? address.split('::') : [address, undefined];
-  const groups = (part: string | undefined) => {
-    if (!part) return [];
-    return part.split(':').flatMap(group => {
-      if (!group.includes('.')) return [group];
-      // A trailing dotted IPv4 part is two groups.
-      const [a, b, c, d] = group.split('.').map(Number);
-      return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
-    });
+/**
+ * The key of a client, from the addresses its request came through as the server tells them:
+ * the socket's peer first and the client last (fastify's `request.ips`; behind no trusted
+ * balancer, the peer alone). Where the client is not written as an address, the key is the
+ * nearest hop's that is: the balancer that forwarded it, which vouched for something it could
+ * not name. So every way of writing one client is one client, and nothing a balancer writes
+ * makes a client many.
+ */
+export function clientKey(hops: string | undefined | readonly (string | undefined)[]): ClientKey {
+  const chain = typeof hops === 'string' || hops === undefined ? [hops] : hops;
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const address = plainAddress(chain[i]);
+    if (address) return keyOf(address);
+  }
+  return NOBODY;
+}
+
+/** The key of a request's client, as fastify tells its addresses (see `clientKey`). */
+export const requestClient = (request: { ip: string | undefined; ips?: readonly string[] }): ClientKey => clientKey(request.ips ?? request.ip);
+
+/**
+ * Whether a hop is one of the balancers named (addresses and CIDR ranges), however the hop's
+ * address is written (see `plainAddress`): a balancer written with a port is still the
+ * balancer. For fastify's `trustProxy`. Throws on an entry that is no address or range, and on
+ * a range of every address (/0), which would let anyone name any client.
+ */
+export function trustsHops(balancers: readonly string[]): (hop: string) => boolean {
+  const ranges = balancers.map(entry => {
+    const [written, bits] = entry.includes('/') ? ipaddr.parseCIDR(entry) : [ipaddr.parse(entry), undefined];
+    const width = bits ?? (written.kind() === 'ipv4' ? 32 : 128);
+    // An IPv4 range written as IPv6 is the IPv4 range it is, as the hops are.
+    const mapped = written.kind() === 'ipv6' && (written as ipaddr.IPv6).isIPv4MappedAddress() && width >= 96;
+    const range = mapped ? ([(written as ipaddr.IPv6).toIPv4Address(), width - 96] as const) : ([written, width] as const);
+    if (range[1] === 0) throw new TypeError(`a trusted balancer's range must not take in every address: ${entry}`);
+    return range;
+  });
+  return hop => {
+    const address = plainAddress(hop);
+    return address !== undefined && ranges.some(([range, width]) => range.kind() === address.kind() && address.match(range, width));
   };
-  const front = groups(head);
-  const back = groups(tail);
-  const zeros = tail === undefined ? [] : Array<string>(8 - front.length - back.length).fill('0');
-  return [...front, ...zeros, ...back].map(group => parseInt(group, 16).toString(16));
 }

@@ -1,6 +1,8 @@
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientKey, requestClient } from './client';
+import { logRequest, roundedMs } from './logging';
 
 export const sendError = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header('Cache-Control', 'no-store').send({ error });
@@ -20,18 +22,42 @@ export function replyToError(error: FastifyError, request: FastifyRequest, reply
   return sendError(reply, status, status === 500 ? 'Internal error' : error.message);
 }
 
+/** An answer a server gave before any route or hook saw the request (see `watchUnrouted`). */
+export interface UnroutedAnswer {
+  /** The request's method; none where its head did not parse. */
+  method?: string;
+  status: number;
+}
+
+const unroutedWatchers = new WeakMap<object, ((answer: UnroutedAnswer) => void)[]>();
+
+/**
+ * Has `watch` hear of every answer a server built with `errorServerOptions` gives before
+ * routing, which no hook sees: to count those requests with the others.
+ */
+export function watchUnrouted(app: FastifyInstance, watch: (answer: UnroutedAnswer) => void): void {
+  unroutedWatchers.set(app, [...(unroutedWatchers.get(app) ?? []), watch]);
+}
+
+function answeredUnrouted(server: object, answer: UnroutedAnswer) {
+  for (const watch of unroutedWatchers.get(server) ?? []) watch(answer);
+}
+
 /**
  * For every fastify server that serves these routes: answers that fastify would otherwise
- * write itself, before any route or hook of ours, come in the routes' format. `headers` go on
- * the answers to a path fastify cannot route at all, which no hook sees (the standalone's CORS).
+ * write itself, before any route or hook of ours, come in the routes' format, and each is
+ * logged and counted as any other request is (see `watchUnrouted`), with no route. `headers`
+ * go on the answers to a path fastify cannot route at all, which no hook sees (the
+ * standalone's CORS).
  */
 export function errorServerOptions(headers: Readonly<Record<string, string>> = {}) {
   const extraHeaders = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   return {
     // What Node's HTTP parser refuses before fastify sees a request (a method it does not
     // know, a head over 16 kB, no head in time), as fastify's own handler does it but in our words.
-    clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+    clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex & { remoteAddress?: string; bytesRead?: number }) {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const started = performance.now();
       const [status, text] =
         error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? [408, 'Request timed out']
@@ -39,17 +65,32 @@ export function errorServerOptions(headers: Readonly<Record<string, string>> = {
             ? [431, 'Request head too large']
             : [400, 'Malformed request'];
       const body = JSON.stringify({ error: text });
-      if (socket.writable) {
+      const answered = socket.writable;
+      if (answered) {
         socket.write(
           `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
             `Cache-Control: no-store\r\n${extraHeaders}Connection: close\r\n\r\n${body}`,
         );
       }
+      // The connection's own peer: no header of a request that did not parse is believed.
+      const client = clientKey(socket.remoteAddress).address;
       socket.destroy(error);
+      // A connection that sent nothing before its time ran out (a browser's preconnect, say)
+      // made no request.
+      if (!answered || socket.bytesRead === 0) return;
+      // Nothing tells which method the head had, if any: it is none, in the line and the count.
+      logRequest(this.log, { method: null, route: null, status, ms: roundedMs(performance.now() - started), client });
+      answeredUnrouted(this, { status });
     },
     // A path that does not decode, or a part of it too long for the router: said in our own
     // words, which do not repeat the path.
-    frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+    frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+      const started = performance.now();
+      reply.raw.once('finish', () => {
+        const { method } = request;
+        logRequest(request.log, { method, route: null, status: reply.statusCode, ms: roundedMs(performance.now() - started), client: requestClient(request).address });
+        answeredUnrouted(request.server, { method, status: reply.statusCode });
+      });
       reply.headers(headers);
       return sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed percent-encoding in the path' : 'Malformed path');
     },

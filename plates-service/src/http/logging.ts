@@ -1,7 +1,7 @@
 import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { pino } from 'pino';
 import type { LogLevel } from '../settings';
-import { clientKey } from './client';
+import { requestClient } from './client';
 
 /**
  * The servers' logger: JSON lines on standard output, as fastify's own logger writes them.
@@ -13,25 +13,58 @@ export function createLogger(level: LogLevel, destination: pino.DestinationStrea
   return pino({ level, base: { pid: process.pid } }, destination) as FastifyBaseLogger;
 }
 
+/** What a request's line says: never its path, query or headers, which may carry anything. */
+export interface RequestLine {
+  /** Null where the request's head did not parse. */
+  method: string | null;
+  /** The route pattern; null for a path no route takes, or a request refused before routing. */
+  route: string | null;
+  status: number;
+  ms: number;
+  /** The client's key, as the drawing queue sees it. */
+  client: string;
+  /** Why a picture was answered 503, when it was. */
+  refused?: string;
+}
+
+/** Writes a request's line: at error with its cause for a failure of ours, at info otherwise. */
+export function logRequest(log: FastifyBaseLogger, line: RequestLine, error?: Error | null): void {
+  if (error) log.error({ ...line, err: error }, 'request failed');
+  else log.info(line, 'request');
+}
+
+export const roundedMs = (ms: number) => Math.round(ms * 100) / 100;
+
+const refusals = new WeakMap<FastifyRequest, string>();
+
+/** Says in the request's line why its picture was refused. */
+export function noteRefusal(request: FastifyRequest, reason: string): void {
+  refusals.set(request, reason);
+}
+
 /**
  * One line per request, when it is answered, in place of fastify's two: the request id (which
  * fastify binds to every line of a request), method, route, status, duration and who asked (the
- * client's key, as the drawing queue sees it). A request that failed on our side is logged at
- * error with its cause; the others at info.
+ * client's key, as the drawing queue sees it), and for a picture refused, why. A request that
+ * failed on our side is logged at error with its cause; the others at info.
  */
 export class RequestLines extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = {
-      method: request.method,
-      route: request.routeOptions.url ?? null,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-      client: clientKey(request.ip).address,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
+    const refused = refusals.get(request);
+    logRequest(
+      reply.log,
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: reply.statusCode,
+        ms: roundedMs(reply.elapsedTime),
+        client: requestClient(request).address,
+        ...(refused === undefined ? {} : { refused }),
+      },
+      error,
+    );
   }
 
   // The error handler logs what is ours with its cause; a client's mistake is in its request line.

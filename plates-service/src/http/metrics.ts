@@ -2,7 +2,14 @@ import { type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { PoolEvents } from '../drawing/threads/pool';
+import type { PoolEvents, Refusal } from '../drawing/threads/pool';
+import { watchUnrouted } from './errors';
+
+/**
+ * Why a picture was answered 503: the drawing pool's reasons, or an id issued by a newer
+ * release than this one (after a rollback, every try of such an id is refused).
+ */
+export type PictureRefusal = Refusal | 'newer-edition';
 
 /** What the metrics read of a drawing pool at each scrape. */
 export interface WatchedPool {
@@ -21,7 +28,7 @@ export class ServerMetrics {
   readonly registry = new Registry();
   readonly #requests = new Counter({
     name: 'http_requests_total',
-    help: 'Requests answered, by route (the route pattern; "none" for a path no route takes), method and status.',
+    help: 'Requests answered, by route (the route pattern; "none" for a path no route takes, or a request refused before routing), method ("none" where the head did not parse) and status.',
     labelNames: ['route', 'method', 'status'] as const,
     registers: [this.registry],
   });
@@ -39,7 +46,7 @@ export class ServerMetrics {
   });
   readonly #refusals = new Counter({
     name: 'plates_refusals_total',
-    help: 'Pictures answered 503: the queue was full, they gave way to another client\'s, or they waited too long.',
+    help: 'Pictures answered 503: the queue was full, they gave way to another client\'s, they waited too long, or their id is of a newer edition than this release draws.',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });
@@ -83,21 +90,27 @@ export class ServerMetrics {
       this.#waiting.observe(waitedMs / 1000);
       this.#drawing.observe(drawingMs / 1000);
     },
-    refused: reason => this.#refusals.inc({ reason }),
+    refused: reason => this.refused(reason),
     abandoned: () => this.#abandoned.inc(),
     threadLost: how => this.#replaced.inc({ how }),
   };
+
+  /** A picture answered 503, and why. */
+  refused(reason: PictureRefusal): void {
+    this.#refusals.inc({ reason });
+  }
 
   /** The pool whose queue and threads are read at each scrape. */
   watch(pool: WatchedPool): void {
     this.#pool = pool;
   }
 
-  /** Counts every request the server answers. */
+  /** Counts every request the server answers, those it refuses before routing too (with route "none"). */
   countRequests(app: FastifyInstance): void {
     app.addHook('onResponse', async (request, reply) => {
       this.#requests.inc({ route: request.routeOptions.url ?? 'none', method: request.method, status: reply.statusCode });
     });
+    watchUnrouted(app, ({ method, status }) => this.#requests.inc({ route: 'none', method: method ?? 'none', status }));
   }
 }
 

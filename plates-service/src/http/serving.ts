@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import { trustsHops } from './client';
 import { RequestLines } from './logging';
 
 /** How a server built from these routes runs: who logs, and which balancers it trusts. */
@@ -18,6 +19,8 @@ export function servingOptions(serving: Serving = {}) {
   const { logger, trustedProxies = [] } = serving;
   return {
     ...(logger ? { loggerInstance: logger, logController: new RequestLines() } : { logger: false }),
-    trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
+    // A hop is a trusted balancer however it is written (with a port, as some balancers write
+    // the hop before them), so that the client beyond it is found, and keyed the same way.
+    trustProxy: trustedProxies.length > 0 ? trustsHops(trustedProxies) : false,
   } satisfies FastifyServerOptions;
 }
