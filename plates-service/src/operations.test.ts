@@ -11,6 +11,7 @@ import { figureFont } from './drawing/font';
 import { fontFigures } from './drawing/figures';
 import { drawPlateImage } from './drawing/plate-image';
 import { createPlateDrawer } from './drawing/plate-svg';
+import { controlThreads } from './drawing/threads/fixtures/faults';
 import { PoolBusyError, startDrawingPool } from './drawing/threads/pool';
 import { CURRENT_EDITION } from './edition/editions';
 import type { PlateParams } from './edition/plate-set';
@@ -67,17 +68,18 @@ describe('who the client is, behind a balancer', () => {
 describe('a request that goes away', () => {
   it('leaves the queue undrawn once its client closes the connection', async () => {
     const counts = { drawn: 0, abandoned: 0 };
+    const threads = controlThreads();
     const pool = await startDrawingPool({
       workers: 1,
       perThread: 1,
-      worker: new URL('./drawing/threads/fixtures/slow-worker.ts', import.meta.url),
+      worker: new URL('./drawing/threads/fixtures/held-worker.ts', import.meta.url),
       events: { drawn: () => counts.drawn++, abandoned: () => counts.abandoned++ },
     });
     opened.push(pool);
     const app = await service({ drawing: pool });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address() as AddressInfo;
-    // One picture keeps the only thread busy; 64 cold ones wait behind it, and their clients give up.
+    // One picture keeps the only thread busy until it is let go; 64 cold ones wait behind it, and their clients give up.
     const busy = fetch(`http://127.0.0.1:${address.port}${imagePath(plate(400))}`, { headers: { 'accept-encoding': 'gzip' } });
     await vi.waitFor(() => expect(pool.idleThreads()).toBe(0));
     const sockets = Array.from({ length: 64 }, (_, i) => {
@@ -90,6 +92,7 @@ describe('a request that goes away', () => {
     for (const socket of sockets) socket.destroy();
     await Promise.all(sockets.map(socket => (socket.closed ? undefined : once(socket, 'close'))));
     await vi.waitFor(() => expect(counts.abandoned).toBe(64));
+    threads.open();
     expect((await busy).status).toBe(200);
     expect(counts).toEqual({ drawn: 1, abandoned: 64 });
     expect(pool.waiting()).toBe(0);
