@@ -11,7 +11,8 @@ import { figureFont } from './drawing/font';
 import { fontFigures } from './drawing/figures';
 import { drawPlateImage } from './drawing/plate-image';
 import { createPlateDrawer } from './drawing/plate-svg';
-import { controlThreads } from './drawing/threads/fixtures/faults';
+import { manualClock } from './drawing/threads/fixtures/clock';
+import { DIES, controlThreads } from './drawing/threads/fixtures/faults';
 import { PoolBusyError, startDrawingPool } from './drawing/threads/pool';
 import { CURRENT_EDITION } from './edition/editions';
 import type { PlateParams } from './edition/plate-set';
@@ -19,6 +20,7 @@ import type { ClientKey } from './http/client';
 import { createLogger } from './http/logging';
 import { ServerMetrics, serveMetrics } from './http/metrics';
 import { encodePlateId } from './ids/plate-id';
+import { allPoolEvents, loggedPoolEvents } from './start';
 
 const SECRET = Buffer.alloc(32, 0xab);
 const OTHER_SECRET = Buffer.alloc(32, 0xcd);
@@ -144,6 +146,39 @@ describe('readiness', () => {
     const ready = await app.inject('/readyz');
     expect({ status: ready.statusCode, body: ready.json(), cache: ready.headers['cache-control'] }).toEqual({ status, body, cache: 'no-store' });
     expect((await app.inject('/healthz')).statusCode).toBe(200);
+  });
+});
+
+describe('a drawing thread that cannot be replaced', () => {
+  it('is logged at each failed start, with when the next comes, and counted, as the servers wire the pool', { timeout: 30_000 }, async () => {
+    const threads = controlThreads();
+    const clock = manualClock();
+    const lines: Record<string, unknown>[] = [];
+    const log = createLogger('info', { write: line => void lines.push(JSON.parse(line) as Record<string, unknown>) });
+    const metrics = new ServerMetrics();
+    const pool = await startDrawingPool({
+      workers: 1,
+      worker: new URL('./drawing/threads/fixtures/held-worker.ts', import.meta.url),
+      clock,
+      events: allPoolEvents(metrics.poolEvents, loggedPoolEvents(log)),
+    });
+    opened.push(pool);
+    metrics.watch(pool);
+    threads.startsFail('throws');
+    await expect(pool.draw(plate(DIES))).rejects.toThrow();
+    await vi.waitFor(() => expect(lines).toHaveLength(2), { timeout: 10_000 });
+    clock.next();
+    await vi.waitFor(() => expect(lines).toHaveLength(3), { timeout: 10_000 });
+    expect(lines.map(line => [line.level, line.msg, line.retryInMs])).toEqual([
+      [50, 'drawing thread lost; a new one is started', undefined],
+      [50, 'drawing thread not replaced; tried again soon', 100],
+      [50, 'drawing thread not replaced; tried again soon', 200],
+    ]);
+    expect(lines[1]).toMatchObject({ err: { message: expect.stringContaining('the drawing thread cannot start') } });
+    const text = await metrics.registry.metrics();
+    for (const line of ['plates_drawing_thread_start_failures_total 2', 'plates_drawing_threads_replaced_total{how="died"} 1', 'plates_drawing_threads 0']) {
+      expect(text).toContain(line);
+    }
   });
 });
 

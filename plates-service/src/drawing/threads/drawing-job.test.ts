@@ -32,6 +32,21 @@ describe('a picture asked for', () => {
     expect(seen).toEqual([]);
   });
 
+  it.each([
+    ['put back before its limit waits for the rest of it', 600, false, ['expired at 1000']],
+    ['put back past its limit is refused at the next turn of the clock', 1500, false, ['expired at 1500']],
+    ['put back past its limit and taken by a thread in the same turn is drawn', 1500, true, []],
+  ])('%s, counted from when it was asked for', (_case, putBackAt, taken, said) => {
+    const { drawing, clock, seen } = job(1000);
+    drawing.wait();
+    drawing.post();
+    clock.advance(putBackAt);
+    drawing.putBack();
+    if (taken) drawing.post();
+    clock.advance(5000);
+    expect(seen).toEqual(said);
+  });
+
   it('is answered once, and no limit or request going away touches it after', () => {
     const { drawing, clock, seen } = job(1000);
     const gone = new AbortController();

@@ -18,7 +18,10 @@ export interface JobTerms {
 /**
  * One picture asked for, from the queue to its answer. While it waits for a thread the
  * request's own limit runs; on a thread it is drawn whatever the time, and only the thread's
- * own time on it counts. It is answered once, whatever comes after.
+ * own time on it counts. Put back (its thread died before starting it) it waits again under
+ * the same limit, still counted from when it was asked for: a picture put back never waits
+ * longer than a fresh one would, and one whose time is up by then is refused at the next
+ * turn of the clock unless a thread takes it first. It is answered once, whatever comes after.
  */
 export class DrawingJob {
   readonly params: PlateParams;
@@ -69,7 +72,7 @@ export class DrawingJob {
 
   /** Back in the queue from a thread that ended before it started on it. */
   putBack(): void {
-    this.#posted = false;
+    this.wait();
   }
 
   /** Calls `gone` once `signal` aborts, until the job is answered. */

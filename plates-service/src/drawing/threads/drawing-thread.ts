@@ -6,8 +6,8 @@ import type { ThreadMessage } from './thread-loop';
 /** What a thread says of the picture it was on. */
 export type ThreadAnswer = Exclude<ThreadMessage, { ready: true }>;
 
-/** Why the pool ended a thread itself: on one picture too long, or the pool closes. */
-type Ending = 'stuck' | 'closing';
+/** Why the pool ended a thread itself: on one picture too long, too long to start, or the pool closes. */
+type Ending = 'stuck' | 'slow-start' | 'closing';
 
 export interface ThreadStart {
   /** The thread's loop, bundled, and what it is handed. */
@@ -15,7 +15,7 @@ export interface ThreadStart {
   workerData: unknown;
   resourceLimits?: ResourceLimits;
   clock: Clock;
-  /** Longest the thread may take over one picture before it is ended. */
+  /** Longest the thread may take to start, and over one picture, before it is ended. */
   limitMs: number;
 }
 
@@ -33,9 +33,9 @@ export interface ThreadOwner {
 
 /**
  * One drawing thread: a worker running the thread loop, the pictures posted to it in the
- * order it draws them, and its time limit: it may spend no longer than that on one picture,
- * counted from when it started on it (time a picture waited before does not count), or it
- * is ended.
+ * order it draws them, and its time limits. It must be ready within the limit, and it may
+ * spend no longer than that on one picture, counted from when it started on it (time a
+ * picture waited before does not count): a thread past either is ended.
  */
 export class DrawingThread {
   /** Resolves once it is ready; rejects with why it ended if it never was. */
@@ -48,7 +48,7 @@ export class DrawingThread {
   readonly #owner: ThreadOwner;
   readonly #clock: Clock;
   readonly #limitMs: number;
-  /** Ends the thread when its current picture takes past the limit. */
+  /** Ends the thread when its start, or its current picture, takes past the limit. */
   #limit?: () => void;
   /** Why it died, if it said. */
   #fault?: Error;
@@ -63,9 +63,11 @@ export class DrawingThread {
     this.started = new Promise((resolve, reject) => ((started = resolve), (failed = reject)));
     // A replacement's start is the owner's to watch, through `exited`.
     this.started.catch(() => undefined);
+    this.#limit = this.#clock.after(this.#limitMs, () => this.#end('slow-start'));
 
     this.#worker.on('message', (message: ThreadMessage) => {
       if ('ready' in message) {
+        this.#cancelLimit();
         this.#ready = true;
         started();
         owner.ready(this);
@@ -83,7 +85,9 @@ export class DrawingThread {
       const why =
         this.#ending === 'stuck'
           ? new Error(`a drawing thread spent ${this.#limitMs} ms on one picture and was ended`)
-          : (this.#fault ?? new Error(`a drawing thread ended (${code})`));
+          : this.#ending === 'slow-start'
+            ? new Error(`a drawing thread did not start within ${this.#limitMs} ms and was ended`)
+            : (this.#fault ?? new Error(`a drawing thread ended (${code})`));
       if (!this.#ready) failed(why);
       owner.exited(this, why, this.jobs.splice(0));
     });

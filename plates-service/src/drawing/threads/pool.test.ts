@@ -7,9 +7,9 @@ import { encodePlateId } from '../../ids/plate-id';
 import { fontFigures } from '../figures';
 import { figureFont } from '../font';
 import { manualClock } from './fixtures/clock';
-import { DIES, HANGS, THROWS, controlThreads } from './fixtures/faults';
+import { DIES, HANGS, type StartFault, THROWS, controlThreads } from './fixtures/faults';
 import { drawPlateImage, svgOf } from '../plate-image';
-import { DrawingAbandonedError, type DrawingPool, PoolBusyError, startDrawingPool } from './pool';
+import { DrawingAbandonedError, type DrawingPool, NO_THREAD_UNHEALTHY_MS, PoolBusyError, startDrawingPool } from './pool';
 import { createPlateDrawer } from '../plate-svg';
 
 const SECRET = Buffer.alloc(32, 3);
@@ -23,6 +23,16 @@ const FAULTY = new URL('./fixtures/faulty-worker.ts', import.meta.url);
 /** Threads start, draw and end at the machine's pace: waits on what they do are as long as a loaded machine needs. */
 const THREADS = { timeout: 30_000 };
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 2 });
+
+/** What became of a picture asked for, once it is known. */
+function outcomeOf(drawing: Promise<unknown>) {
+  const seen: { outcome?: string } = {};
+  drawing.then(
+    () => (seen.outcome = 'drawn'),
+    (error: Error) => (seen.outcome = error instanceof PoolBusyError ? `busy: ${error.reason}` : error.message),
+  );
+  return seen;
+}
 
 describe('the drawing pool', () => {
   let pool: DrawingPool;
@@ -252,5 +262,127 @@ describe('a drawing thread that goes wrong', THREADS, () => {
     await expect(pool.draw(plate(DIES))).rejects.toThrow();
     expect(pool.idleThreads()).toBe(0);
     await until(() => expect(pool.idleThreads()).toBe(1));
+  });
+});
+
+describe('a drawing thread that cannot be replaced', THREADS, () => {
+  /** A pool of one held thread whose replacements fail as `fault` says, with what it says of them. */
+  async function losingPool(fault: StartFault, options: { perThread?: number; timeoutMs?: number } = {}) {
+    const controls = controlThreads();
+    const clock = manualClock();
+    const failed: (number | undefined)[] = [];
+    const pool = await startDrawingPool({ workers: 1, worker: HELD, clock, ...options, events: { threadNotStarted: (_error, retryInMs) => failed.push(retryInMs) } });
+    controls.startsFail(fault);
+    return { pool, controls, clock, failed };
+  }
+
+  it('gives the pictures it had not started their limit again, counted from when they were asked for', async () => {
+    const { pool, controls, clock } = await losingPool('throws', { perThread: 3, timeoutMs: 1000 });
+    // All three on the one thread at 0: it draws the first at 600, then dies on the second.
+    const [first, dying, putBack] = [10, DIES, 11].map(seed => pool.draw(plate(seed)));
+    const last = outcomeOf(putBack);
+    clock.advance(600);
+    controls.release();
+    await first;
+    await expect(dying).rejects.toThrow();
+    await until(() => expect(pool.waiting()).toBe(1));
+    clock.advance(399);
+    expect(last.outcome).toBeUndefined();
+    // No thread took it before its request's limit, a fresh picture's: refused, as a fresh one would be.
+    clock.advance(1);
+    await until(() => expect(last.outcome).toBe('busy: waited-too-long'));
+    expect(pool.waiting()).toBe(0);
+    await pool.close();
+  });
+
+  it.each<[string, StartFault]>([
+    ['fails as it loads', 'throws'],
+    ['never gets ready', 'hangs'],
+  ])('tries a replacement that %s again, after pauses that grow to a bound, and draws again once one starts', async (_case, fault) => {
+    const { pool, controls, clock, failed } = await losingPool(fault);
+    await expect(pool.draw(plate(DIES))).rejects.toThrow();
+    for (let tries = 1; tries <= 10; tries++) {
+      // One that never gets ready is ended at the thread's time limit, the only thing the clock then waits for.
+      if (fault === 'hangs') {
+        expect(clock.pending()).toHaveLength(1);
+        clock.next();
+      }
+      await until(() => expect(failed).toHaveLength(tries));
+      // Nothing else waits: the next start comes when its pause is over, and not before.
+      expect(clock.pending()).toEqual([failed[tries - 1]]);
+      if (tries < 10) clock.next();
+    }
+    expect(failed).toEqual([100, 200, 400, 800, 1600, 3200, 6400, 10_000, 10_000, 10_000]);
+    expect(pool.liveThreads()).toBe(0);
+
+    controls.startsFail('none');
+    clock.next();
+    await until(() => expect(pool.liveThreads()).toBe(1));
+    controls.open();
+    await expect(pool.draw(plate(10))).resolves.toMatchObject({ etag: expect.any(String) });
+    // A thread that came up starts the pauses afresh.
+    controls.startsFail('throws');
+    await expect(pool.draw(plate(DIES))).rejects.toThrow();
+    await until(() => expect(failed).toHaveLength(11));
+    expect(failed[10]).toBe(100);
+    await pool.close();
+  });
+
+  it('closes with no thread up while the next start waits its pause, and refuses the pictures still waiting', async () => {
+    const { pool, failed } = await losingPool('throws', { perThread: 2 });
+    const [dying, putBack] = [DIES, 10].map(seed => pool.draw(plate(seed)));
+    const left = outcomeOf(putBack);
+    await expect(dying).rejects.toThrow();
+    await until(() => expect(failed).toEqual([100]));
+    await pool.close();
+    await until(() => expect(left.outcome).toBe('the drawing pool closed with no thread to draw the picture'));
+    expect(pool.waiting()).toBe(0);
+  });
+
+  it('closes with no thread up once the replacement on its way fails to start in time, and refuses the pictures still waiting', async () => {
+    const { pool, controls, clock, failed } = await losingPool('hangs', { timeoutMs: 1000 });
+    await expect(pool.draw(plate(DIES))).rejects.toThrow();
+    await until(() => expect(controls.starts).toBe(2));
+    clock.advance(1);
+    const left = outcomeOf(pool.draw(plate(10)));
+    const closing = pool.close();
+    // The replacement is waited for until its time to start is up, before the picture's own limit.
+    clock.advance(999);
+    await until(() => expect(left.outcome).toBe('the drawing pool closed with no thread to draw the picture'));
+    await closing;
+    expect(failed).toEqual([undefined]);
+  });
+
+  it('is not ready while no thread is up, unhealthy once that has lasted long enough for a restart to be the cure, and both again once one is back', async () => {
+    const { pool, controls, clock, failed } = await losingPool('throws', { timeoutMs: 60_000 });
+    const app = await buildPlatesApp({ idSecret: SECRET, drawing: pool });
+    const probes = async () => {
+      const [ready, health] = await Promise.all([app.inject('/readyz'), app.inject('/healthz')]);
+      return { ready: [ready.statusCode, ready.json()], health: [health.statusCode, health.json()] };
+    };
+    try {
+      const up = { ready: [200, { status: 'ready' }], health: [200, { status: 'ok' }] };
+      expect(await probes()).toEqual(up);
+      controls.open();
+      await expect(pool.draw(plate(DIES))).rejects.toThrow();
+      await until(() => expect(failed).toHaveLength(1));
+      const notReady = [503, { error: 'No drawing thread is up' }];
+      expect(await probes()).toEqual({ ready: notReady, health: [200, { status: 'ok' }] });
+      // The replacements fail meanwhile, each after its pause.
+      clock.advance(NO_THREAD_UNHEALTHY_MS - 1);
+      await until(() => expect(failed.length).toBeGreaterThan(1));
+      expect(await probes()).toEqual({ ready: notReady, health: [200, { status: 'ok' }] });
+      clock.advance(1);
+      expect(await probes()).toEqual({ ready: notReady, health: [503, { error: 'No drawing thread can be started' }] });
+
+      controls.startsFail('none');
+      await until(() => expect(clock.pending()).toHaveLength(1));
+      clock.next();
+      await until(() => expect(pool.liveThreads()).toBe(1));
+      expect(await probes()).toEqual(up);
+    } finally {
+      await app.close();
+      await pool.close();
+    }
   });
 });

@@ -20,16 +20,25 @@ export interface DrawingPool {
   /** Pictures waiting for a thread. */
   waiting(): number;
   /**
+   * False once no thread has been up for `NO_THREAD_UNHEALTHY_MS`, however often the pool
+   * tried to start one: restarting the process is then the cure. True while it closes.
+   */
+  healthy(): boolean;
+  /**
    * The picture for these parameters. `client` names who asks: pictures wait in a line per
    * client and are drawn in turns (see `FairQueue`). Rejects when the drawing throws, when its
    * thread dies or is stuck, with `PoolBusyError` when too many pictures are waiting (this
    * client's, or one of theirs pushed out for another client's) or when the picture waited for
-   * a thread past the pool's time limit, and with `DrawingAbandonedError` when `signal` aborts
-   * while it still waits (everyone who wanted it has gone). Once on a thread a picture is drawn
-   * whatever becomes of its request.
+   * a thread past the pool's time limit (counted from when it was asked for, also when its
+   * thread died before starting on it), with `DrawingAbandonedError` when `signal` aborts while
+   * it still waits (everyone who wanted it has gone), and with an error when the pool closes
+   * with no thread to draw it. Once on a thread a picture is drawn whatever becomes of its request.
    */
   draw(params: PlateParams, client?: ClientKey, signal?: AbortSignal): Promise<PlateImage>;
-  /** Waits for the pictures under way and waiting, then ends every thread. */
+  /**
+   * Waits for the pictures under way and waiting, then ends every thread. With no thread up
+   * and none starting, the pictures still waiting are rejected rather than kept.
+   */
   close(): Promise<void>;
 }
 
@@ -66,6 +75,11 @@ export interface PoolEvents {
   abandoned?(): void;
   /** A thread ended while it was meant to draw on: it died, or was ended as stuck. It is replaced. */
   threadLost?(how: 'died' | 'stuck', error: Error): void;
+  /**
+   * A replacement for a lost thread failed to start (it ended, or was not ready within the
+   * time limit): the next start is in `retryInMs`; none while the pool closes.
+   */
+  threadNotStarted?(error: Error, retryInMs?: number): void;
 }
 
 export interface DrawingPoolOptions {
@@ -73,8 +87,8 @@ export interface DrawingPoolOptions {
   /** The thread's entry (TypeScript, default export: params to image); tests hand in one that fails on purpose. */
   worker?: URL;
   /**
-   * Longest a picture may wait for a thread before it is refused as busy; and longest a
-   * thread may take over one picture before it is ended as stuck.
+   * Longest a picture may wait for a thread before it is refused as busy; longest a thread
+   * may take over one picture before it is ended as stuck; and longest it may take to start.
    */
   timeoutMs?: number;
   /** Pictures that may wait for a thread, all clients together; more are refused at once rather than kept waiting. */
@@ -82,7 +96,7 @@ export interface DrawingPoolOptions {
   /** Pictures posted to a thread at once, the one it draws included; tests of the queue's order take 1. */
   perThread?: number;
   events?: PoolEvents;
-  /** What the time limits are counted on; tests move one of their own. */
+  /** What the limits and the pauses between replacements are counted on; tests move one of their own. */
   clock?: Clock;
 }
 
@@ -92,8 +106,9 @@ const NOBODY: ClientKey = { prefix: '', address: '' };
 const THREAD = new URL('./thread-loop.ts', import.meta.url);
 
 /**
- * A picture takes a few milliseconds, so a long wait means the queue is far too long (a
- * client is better told to come back) or the thread is stuck (it is ended).
+ * A picture takes a few milliseconds and a thread starts in tens of them, so a long wait
+ * means the queue is far too long (a client is better told to come back) or the thread is
+ * stuck (it is ended).
  */
 const DEFAULT_TIMEOUT_MS = 10_000;
 
@@ -127,6 +142,24 @@ const NICE_INCREMENT = 19;
  */
 const PER_THREAD = 4;
 
+/**
+ * A replacement that fails to start is tried again after a pause that doubles from this, up
+ * to `RETRY_MAX_MS`: a passing shortage (memory, threads) is soon over, and a lasting fault
+ * costs a start every 10 s, not a core.
+ */
+const RETRY_FIRST_MS = 100;
+const RETRY_MAX_MS = 10_000;
+
+/**
+ * How long the pool may have no thread up before it calls itself unhealthy. Readiness says
+ * so at once, and the balancer sends the replica nothing; health waits until restarting
+ * the process is the cure. By 30 s nine replacements have failed, the last ones 10 s apart:
+ * a fault that outlasts them is the process's (its memory, a limit on threads, a bundle that
+ * cannot load), and a process that starts afresh either draws again or stops at its start
+ * with the reason. Much shorter, and a passing shortage that the next replacement would
+ * have outlived costs a restart and the tests under way.
+ */
+export const NO_THREAD_UNHEALTHY_MS = 30_000;
 
 /**
  * Starts `workers` drawing threads at once, so the first requests do not wait for them, and
@@ -148,10 +181,18 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
 
   /** Every thread from its start until it exits: up, starting, or being ended. */
   const threads = new Set<DrawingThread>();
+  /** The threads the pool starts with, whose failure to start is the pool's own. */
+  const firstThreads = new WeakSet<DrawingThread>();
   const waiting = new FairQueue<DrawingJob>(maxWaiting);
   let closing = false;
   let closed: Promise<void> | undefined;
   let drained: (() => void) | undefined;
+  /** Pauses before the next replacement, taken since a thread last came up. */
+  let retries = 0;
+  /** The next replacement's start, while its pause runs. */
+  let retry: { at: number; cancel(): void } | undefined;
+  /** Since when no thread has been up (the clock's time); none while one is. */
+  let downSince: number | undefined;
 
   const live = () => {
     let up = 0;
@@ -164,6 +205,11 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     let posted = 0;
     for (const thread of threads) posted += thread.jobs.length;
     return posted;
+  };
+
+  const noteThreadsUp = () => {
+    if (live() > 0) downSince = undefined;
+    else downSince ??= clock.now();
   };
 
   const checkDrained = () => {
@@ -209,14 +255,45 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     return best;
   };
 
-  /** Starts threads until there are `workers`. */
+  /**
+   * Closing with no thread up and none on its way (starting, or to be replaced as it ends):
+   * what still waits would wait for ever. It is told so, and the pool closes.
+   */
+  const failWaitingIfNoThread = () => {
+    if (!closing || retry) return;
+    for (const thread of threads) if (!thread.closed) return;
+    for (let job = waiting.take(); job; job = waiting.take()) job.reject(new Error('the drawing pool closed with no thread to draw the picture'));
+    checkDrained();
+  };
+
+  /** Starts threads until there are `workers`, unless a failed start's pause still runs. */
   const replenish = () => {
-    if (closing && waiting.size === 0) return;
+    if (retry || (closing && waiting.size === 0)) return;
     for (let missing = workers - threads.size; missing > 0; missing--) spawn();
+  };
+
+  /** A replacement did not start: it is tried again after a pause, or, closing, not at all. */
+  const replacementFailed = (why: Error) => {
+    if (closing) {
+      events.threadNotStarted?.(why);
+      failWaitingIfNoThread();
+      return;
+    }
+    if (!retry) {
+      const pause = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** retries++);
+      const cancel = clock.after(pause, () => {
+        retry = undefined;
+        replenish();
+      });
+      retry = { at: clock.now() + pause, cancel };
+    }
+    events.threadNotStarted?.(why, retry.at - clock.now());
   };
 
   const owner: ThreadOwner = {
     ready(thread) {
+      retries = 0;
+      noteThreadsUp();
       fill(thread);
     },
     answered(thread, job, answer) {
@@ -226,16 +303,20 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
       } else job.reject(new Error(`the drawing failed: ${answer.error}`));
       fill(thread);
     },
-    ending() {},
+    ending: noteThreadsUp,
     exited(thread, why, held) {
       threads.delete(thread);
-      // One of the first threads rejects the start itself. A replacement that never started is
-      // not tried again: its fault would only come back.
-      if (!thread.wasReady) return;
+      noteThreadsUp();
+      if (!thread.wasReady) {
+        // One of the first threads rejects the start itself; one ended as the pool closes failed nothing.
+        if (!firstThreads.has(thread) && !thread.closed) replacementFailed(why);
+        return;
+      }
       if (!closing || thread.stuck) events.threadLost?.(thread.stuck ? 'stuck' : 'died', why);
       const [current, ...next] = held;
       current?.reject(why);
-      // The pictures it had not started are drawn elsewhere: back in their lines, at the front.
+      // The pictures it had not started are drawn elsewhere: back in their lines, at the front,
+      // each under its request's own limit again.
       for (const job of next.reverse()) {
         waiting.unshift(job.client, job);
         job.putBack();
@@ -244,6 +325,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
       // pictures still wait for one.
       replenish();
       fillAll();
+      failWaitingIfNoThread();
       checkDrained();
     },
   };
@@ -255,7 +337,13 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
   };
 
   try {
-    await Promise.all(Array.from({ length: workers }, () => spawn().started));
+    await Promise.all(
+      Array.from({ length: workers }, () => {
+        const thread = spawn();
+        firstThreads.add(thread);
+        return thread.started;
+      }),
+    );
   } catch (error) {
     closing = true;
     await Promise.all([...threads].map(thread => thread.close()));
@@ -271,6 +359,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     },
     liveThreads: live,
     waiting: () => waiting.size,
+    healthy: () => closing || downSince === undefined || clock.now() - downSince < NO_THREAD_UNHEALTHY_MS,
     draw(params, client = NOBODY, signal) {
       if (closing) return Promise.reject(new Error('the drawing pool is closed'));
       if (signal?.aborted) return Promise.reject(new DrawingAbandonedError());
@@ -299,6 +388,9 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     close() {
       closed ??= (async () => {
         closing = true;
+        retry?.cancel();
+        retry = undefined;
+        failWaitingIfNoThread();
         if (running() > 0 || waiting.size > 0) await new Promise<void>(resolve => (drained = resolve));
         await Promise.all([...threads].map(thread => thread.close()));
       })();
