@@ -15,7 +15,9 @@ export interface ThreadStart {
   workerData: unknown;
   resourceLimits?: ResourceLimits;
   clock: Clock;
-  /** Longest the thread may take to start, and over one picture, before it is ended. */
+  /** Longest the thread may take to get ready before it is ended. */
+  startLimitMs: number;
+  /** Longest it may take over one picture before it is ended as stuck. */
   limitMs: number;
 }
 
@@ -33,9 +35,9 @@ export interface ThreadOwner {
 
 /**
  * One drawing thread: a worker running the thread loop, the pictures posted to it in the
- * order it draws them, and its time limits. It must be ready within the limit, and it may
- * spend no longer than that on one picture, counted from when it started on it (time a
- * picture waited before does not count): a thread past either is ended.
+ * order it draws them, and its time limits. It must get ready within its start limit, and it
+ * may spend no longer than its limit on one picture, counted from when it started on it (time
+ * a picture waited before does not count): a thread past either is ended.
  */
 export class DrawingThread {
   /** Resolves once it is ready; rejects with why it ended if it never was. */
@@ -48,7 +50,8 @@ export class DrawingThread {
   readonly #owner: ThreadOwner;
   readonly #clock: Clock;
   readonly #limitMs: number;
-  /** Ends the thread when its start, or its current picture, takes past the limit. */
+  readonly #startLimitMs: number;
+  /** Ends the thread when its start, or its current picture, takes past its limit. */
   #limit?: () => void;
   /** Why it died, if it said. */
   #fault?: Error;
@@ -57,13 +60,14 @@ export class DrawingThread {
     this.#owner = owner;
     this.#clock = start.clock;
     this.#limitMs = start.limitMs;
+    this.#startLimitMs = start.startLimitMs;
     this.#worker = new Worker(start.script, { workerData: start.workerData, execArgv: [], resourceLimits: start.resourceLimits });
     let started!: () => void;
     let failed!: (why: Error) => void;
     this.started = new Promise((resolve, reject) => ((started = resolve), (failed = reject)));
     // A replacement's start is the owner's to watch, through `exited`.
     this.started.catch(() => undefined);
-    this.#limit = this.#clock.after(this.#limitMs, () => this.#end('slow-start'));
+    this.#limit = this.#clock.after(this.#startLimitMs, () => this.#end('slow-start'));
 
     this.#worker.on('message', (message: ThreadMessage) => {
       if ('ready' in message) {
@@ -86,7 +90,7 @@ export class DrawingThread {
         this.#ending === 'stuck'
           ? new Error(`a drawing thread spent ${this.#limitMs} ms on one picture and was ended`)
           : this.#ending === 'slow-start'
-            ? new Error(`a drawing thread did not start within ${this.#limitMs} ms and was ended`)
+            ? new Error(`a drawing thread did not start within ${this.#startLimitMs} ms and was ended`)
             : (this.#fault ?? new Error(`a drawing thread ended (${code})`));
       if (!this.#ready) failed(why);
       owner.exited(this, why, this.jobs.splice(0));

@@ -302,7 +302,7 @@ describe('a drawing thread that cannot be replaced', THREADS, () => {
     const { pool, controls, clock, failed } = await losingPool(fault);
     await expect(pool.draw(plate(DIES))).rejects.toThrow();
     for (let tries = 1; tries <= 10; tries++) {
-      // One that never gets ready is ended at the thread's time limit, the only thing the clock then waits for.
+      // One that never gets ready is ended at its start limit, the only thing the clock then waits for.
       if (fault === 'hangs') {
         expect(clock.pending()).toHaveLength(1);
         clock.next();
@@ -339,22 +339,32 @@ describe('a drawing thread that cannot be replaced', THREADS, () => {
     expect(pool.waiting()).toBe(0);
   });
 
-  it('closes with no thread up once the replacement on its way fails to start in time, and refuses the pictures still waiting', async () => {
-    const { pool, controls, clock, failed } = await losingPool('hangs', { timeoutMs: 1000 });
-    await expect(pool.draw(plate(DIES))).rejects.toThrow();
-    await until(() => expect(controls.starts).toBe(2));
-    clock.advance(1);
-    const left = outcomeOf(pool.draw(plate(10)));
+  it('closes with no thread up once the replacement on its way fails to start, and refuses the pictures still waiting', async () => {
+    const { pool, failed } = await losingPool('throws', { perThread: 2 });
+    const [dying, putBack] = [DIES, 10].map(seed => pool.draw(plate(seed)));
+    const left = outcomeOf(putBack);
+    await expect(dying).rejects.toThrow();
+    // Its replacement is starting: it might yet draw what waits, so the pool waits for it.
     const closing = pool.close();
-    // The replacement is waited for until its time to start is up, before the picture's own limit.
-    clock.advance(999);
     await until(() => expect(left.outcome).toBe('the drawing pool closed with no thread to draw the picture'));
     await closing;
     expect(failed).toEqual([undefined]);
   });
 
+  it('closes while a replacement hangs at its start once the pictures waiting reach their own limit', async () => {
+    const { pool, controls, clock, failed } = await losingPool('hangs', { timeoutMs: 1000 });
+    await expect(pool.draw(plate(DIES))).rejects.toThrow();
+    await until(() => expect(controls.starts).toBe(2));
+    const left = outcomeOf(pool.draw(plate(10)));
+    const closing = pool.close();
+    clock.advance(1000);
+    await until(() => expect(left.outcome).toBe('busy: waited-too-long'));
+    await closing;
+    expect({ live: pool.liveThreads(), failed }).toEqual({ live: 0, failed: [] });
+  });
+
   it('is not ready while no thread is up, unhealthy once that has lasted long enough for a restart to be the cure, and both again once one is back', async () => {
-    const { pool, controls, clock, failed } = await losingPool('throws', { timeoutMs: 60_000 });
+    const { pool, controls, clock, failed } = await losingPool('throws');
     const app = await buildPlatesApp({ idSecret: SECRET, drawing: pool });
     const probes = async () => {
       const [ready, health] = await Promise.all([app.inject('/readyz'), app.inject('/healthz')]);

@@ -76,8 +76,8 @@ export interface PoolEvents {
   /** A thread ended while it was meant to draw on: it died, or was ended as stuck. It is replaced. */
   threadLost?(how: 'died' | 'stuck', error: Error): void;
   /**
-   * A replacement for a lost thread failed to start (it ended, or was not ready within the
-   * time limit): the next start is in `retryInMs`; none while the pool closes.
+   * A replacement for a lost thread failed to start (it ended, or was not ready within
+   * `START_LIMIT_MS`): the next start is in `retryInMs`; none while the pool closes.
    */
   threadNotStarted?(error: Error, retryInMs?: number): void;
 }
@@ -87,8 +87,8 @@ export interface DrawingPoolOptions {
   /** The thread's entry (TypeScript, default export: params to image); tests hand in one that fails on purpose. */
   worker?: URL;
   /**
-   * Longest a picture may wait for a thread before it is refused as busy; longest a thread
-   * may take over one picture before it is ended as stuck; and longest it may take to start.
+   * Longest a picture may wait for a thread before it is refused as busy; and longest a
+   * thread may take over one picture before it is ended as stuck.
    */
   timeoutMs?: number;
   /** Pictures that may wait for a thread, all clients together; more are refused at once rather than kept waiting. */
@@ -106,9 +106,8 @@ const NOBODY: ClientKey = { prefix: '', address: '' };
 const THREAD = new URL('./thread-loop.ts', import.meta.url);
 
 /**
- * A picture takes a few milliseconds and a thread starts in tens of them, so a long wait
- * means the queue is far too long (a client is better told to come back) or the thread is
- * stuck (it is ended).
+ * A picture takes a few milliseconds, so a long wait means the queue is far too long (a
+ * client is better told to come back) or the thread is stuck (it is ended).
  */
 const DEFAULT_TIMEOUT_MS = 10_000;
 
@@ -141,6 +140,13 @@ const NICE_INCREMENT = 19;
  * 10 ms of drawing.
  */
 const PER_THREAD = 4;
+
+/**
+ * A thread starts in tens of milliseconds; one not ready after this is ended, and counts as a
+ * failed start. Generous, as threads start at the lowest priority: on a machine whose cores
+ * are all busy, a thread that needs 0.1 s of a core gets some 1.5 % of one and takes seconds.
+ */
+export const START_LIMIT_MS = 30_000;
 
 /**
  * A replacement that fails to start is tried again after a pause that doubles from this, up
@@ -331,7 +337,7 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
   };
 
   const spawn = () => {
-    const thread = new DrawingThread({ script, workerData, resourceLimits: THREAD_LIMITS, clock, limitMs: timeoutMs }, owner);
+    const thread = new DrawingThread({ script, workerData, resourceLimits: THREAD_LIMITS, clock, startLimitMs: START_LIMIT_MS, limitMs: timeoutMs }, owner);
     threads.add(thread);
     return thread;
   };
