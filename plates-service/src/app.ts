@@ -44,9 +44,10 @@ export interface PlatesOptions {
    * Where pictures are drawn; whoever hands one in closes it. Without it the mount uses the
    * process's shared pool (PLATES_WORKERS threads). With `idleThreads`, a set's first
    * pictures are drawn on threads that would idle otherwise, before they are asked for; with
-   * `liveThreads`, the readiness answer says not ready while no thread is up.
+   * `liveThreads`, the readiness answer says not ready while no thread is up; with `healthy`,
+   * the health answer says when the pool has gone without a thread long enough.
    */
-  drawing?: Pick<DrawingPool, 'draw'> & Partial<Pick<DrawingPool, 'idleThreads' | 'liveThreads'>>;
+  drawing?: Pick<DrawingPool, 'draw'> & Partial<Pick<DrawingPool, 'idleThreads' | 'liveThreads' | 'healthy'>>;
   /** True from the moment the server's shutdown begins: it is then no longer ready for new work. */
   draining?: () => boolean;
   /** Refusals a second a network gets at once (see `RefusalPacer`); 50 by default. */
@@ -88,13 +89,17 @@ function sharedPoolFor(app: FastifyInstance): PoolLease {
 }
 
 /**
- * What load balancers and orchestrators ask. `/healthz`: that the process answers, at once,
- * drawing nothing. `/readyz`: whether to send it work: not once its shutdown has begun (it
- * goes on serving a while, so that a balancer sees this first), nor while no drawing thread
- * is up.
+ * What load balancers and orchestrators ask. `/healthz`: whether the process is of use, at
+ * once, drawing nothing: it answers, and its drawing pool has not gone without a thread for
+ * so long that a restart is the cure. `/readyz`: whether to send it work: not once its
+ * shutdown has begun (it goes on serving a while, so that a balancer sees this first), nor
+ * while no drawing thread is up.
  */
-export function probeRoutes(app: FastifyInstance, state: { draining?: () => boolean; threadsUp?: () => number }): void {
-  app.get('/healthz', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }));
+export function probeRoutes(app: FastifyInstance, state: { draining?: () => boolean; threadsUp?: () => number; healthy?: () => boolean }): void {
+  app.get('/healthz', async (_request, reply) => {
+    if (state.healthy?.() === false) return sendError(reply, 503, 'No drawing thread can be started');
+    return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
+  });
   app.get('/readyz', async (_request, reply) => {
     if (state.draining?.()) return sendError(reply.header('Retry-After', '1'), 503, 'Shutting down');
     if (state.threadsUp?.() === 0) return sendError(reply.header('Retry-After', '1'), 503, 'No drawing thread is up');
@@ -115,6 +120,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const pool = options.drawing ?? sharedPoolFor(app);
   // The shared pool starts at the first picture asked for: a mount that uses it is ready as it is.
   const threadsUp = options.drawing?.liveThreads?.bind(options.drawing) ?? (() => 1);
+  const healthy = options.drawing?.healthy?.bind(options.drawing);
   const images = new PlateImages((params, client, signal) => pool.draw(params, client, signal));
   const refusals = new RefusalPacer(options.refusalsPerSecond ?? DEFAULT_REFUSALS_PER_SECOND);
   // A server that closes answers the refusals it holds at once.
@@ -122,7 +128,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
 
   app.setErrorHandler(replyToError);
 
-  probeRoutes(app, { draining: options.draining, threadsUp });
+  probeRoutes(app, { draining: options.draining, threadsUp, healthy });
 
   app.get('/plates', async (request, reply) => {
     const parsed = parseLimit((request.query as Record<string, unknown>).limit);

@@ -11,6 +11,8 @@ import { figureFont } from './drawing/font';
 import { fontFigures } from './drawing/figures';
 import { drawPlateImage } from './drawing/plate-image';
 import { createPlateDrawer } from './drawing/plate-svg';
+import { manualClock } from './drawing/threads/fixtures/clock';
+import { DIES, controlThreads } from './drawing/threads/fixtures/faults';
 import { PoolBusyError, startDrawingPool } from './drawing/threads/pool';
 import { CURRENT_EDITION } from './edition/editions';
 import type { PlateParams } from './edition/plate-set';
@@ -19,6 +21,7 @@ import { createLogger } from './http/logging';
 import { ServerMetrics, serveMetrics } from './http/metrics';
 import { encodePlateId } from './ids/plate-id';
 import { sendHead } from './fixtures/raw-http';
+import { allPoolEvents, loggedPoolEvents } from './start';
 
 const SECRET = Buffer.alloc(32, 0xab);
 const OTHER_SECRET = Buffer.alloc(32, 0xcd);
@@ -74,17 +77,18 @@ describe('who the client is, behind a balancer', () => {
 describe('a request that goes away', () => {
   it('leaves the queue undrawn once its client closes the connection', async () => {
     const counts = { drawn: 0, abandoned: 0 };
+    const threads = controlThreads();
     const pool = await startDrawingPool({
       workers: 1,
       perThread: 1,
-      worker: new URL('./drawing/threads/fixtures/slow-worker.ts', import.meta.url),
+      worker: new URL('./drawing/threads/fixtures/held-worker.ts', import.meta.url),
       events: { drawn: () => counts.drawn++, abandoned: () => counts.abandoned++ },
     });
     opened.push(pool);
     const app = await service({ drawing: pool });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address() as AddressInfo;
-    // One picture keeps the only thread busy; 64 cold ones wait behind it, and their clients give up.
+    // One picture keeps the only thread busy until it is let go; 64 cold ones wait behind it, and their clients give up.
     const busy = fetch(`http://127.0.0.1:${address.port}${imagePath(plate(400))}`, { headers: { 'accept-encoding': 'gzip' } });
     await vi.waitFor(() => expect(pool.idleThreads()).toBe(0));
     const sockets = Array.from({ length: 64 }, (_, i) => {
@@ -97,6 +101,7 @@ describe('a request that goes away', () => {
     for (const socket of sockets) socket.destroy();
     await Promise.all(sockets.map(socket => (socket.closed ? undefined : once(socket, 'close'))));
     await vi.waitFor(() => expect(counts.abandoned).toBe(64));
+    threads.open();
     expect((await busy).status).toBe(200);
     expect(counts).toEqual({ drawn: 1, abandoned: 64 });
     expect(pool.waiting()).toBe(0);
@@ -158,6 +163,39 @@ describe('readiness', () => {
     const ready = await app.inject('/readyz');
     expect({ status: ready.statusCode, body: ready.json(), cache: ready.headers['cache-control'] }).toEqual({ status, body, cache: 'no-store' });
     expect((await app.inject('/healthz')).statusCode).toBe(200);
+  });
+});
+
+describe('a drawing thread that cannot be replaced', () => {
+  it('is logged at each failed start, with when the next comes, and counted, as the servers wire the pool', { timeout: 30_000 }, async () => {
+    const threads = controlThreads();
+    const clock = manualClock();
+    const lines: Record<string, unknown>[] = [];
+    const log = createLogger('info', { write: line => void lines.push(JSON.parse(line) as Record<string, unknown>) });
+    const metrics = new ServerMetrics();
+    const pool = await startDrawingPool({
+      workers: 1,
+      worker: new URL('./drawing/threads/fixtures/held-worker.ts', import.meta.url),
+      clock,
+      events: allPoolEvents(metrics.poolEvents, loggedPoolEvents(log)),
+    });
+    opened.push(pool);
+    metrics.watch(pool);
+    threads.startsFail('throws');
+    await expect(pool.draw(plate(DIES))).rejects.toThrow();
+    await vi.waitFor(() => expect(lines).toHaveLength(2), { timeout: 10_000 });
+    clock.next();
+    await vi.waitFor(() => expect(lines).toHaveLength(3), { timeout: 10_000 });
+    expect(lines.map(line => [line.level, line.msg, line.retryInMs])).toEqual([
+      [50, 'drawing thread lost; a new one is started', undefined],
+      [50, 'drawing thread not replaced; tried again soon', 100],
+      [50, 'drawing thread not replaced; tried again soon', 200],
+    ]);
+    expect(lines[1]).toMatchObject({ err: { message: expect.stringContaining('the drawing thread cannot start') } });
+    const text = await metrics.registry.metrics();
+    for (const line of ['plates_drawing_thread_start_failures_total 2', 'plates_drawing_threads_replaced_total{how="died"} 1', 'plates_drawing_threads 0']) {
+      expect(text).toContain(line);
+    }
   });
 });
 

@@ -37,9 +37,16 @@ export async function preparePlates(settings: PlatesSettings, events?: PoolEvent
   };
 }
 
-/** Pool events that go to the log: a thread lost is a fault someone should look into. */
+/**
+ * Pool events that go to the log: a thread lost is a fault someone should look into, and a
+ * thread that cannot be replaced more so (at most one line per start, 10 s apart once it lasts).
+ */
 export function loggedPoolEvents(log: FastifyBaseLogger): PoolEvents {
-  return { threadLost: (how, error) => log.error({ err: error, how }, 'drawing thread lost; a new one is started') };
+  return {
+    threadLost: (how, error) => log.error({ err: error, how }, 'drawing thread lost; a new one is started'),
+    threadNotStarted: (error, retryInMs) =>
+      log.error({ err: error, retryInMs }, retryInMs === undefined ? 'drawing thread not replaced' : 'drawing thread not replaced; tried again soon'),
+  };
 }
 
 /** Every handler's events, one after the other. */
@@ -49,6 +56,7 @@ export function allPoolEvents(...all: PoolEvents[]): PoolEvents {
     refused: reason => all.forEach(events => events.refused?.(reason)),
     abandoned: () => all.forEach(events => events.abandoned?.()),
     threadLost: (how, error) => all.forEach(events => events.threadLost?.(how, error)),
+    threadNotStarted: (error, retryInMs) => all.forEach(events => events.threadNotStarted?.(error, retryInMs)),
   };
 }
 

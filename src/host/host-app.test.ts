@@ -342,6 +342,24 @@ describe('the host behind a balancer', () => {
     }
   });
 
+  it("answers its probes by its built-in plates' drawing threads", async () => {
+    let threadsUp = 1;
+    let healthy = true;
+    const drawing = { draw: async () => Promise.reject(new Error('must not draw')), liveThreads: () => threadsUp, healthy: () => healthy };
+    const host = await buildHostApp({ root, plates: { idSecret: Buffer.alloc(32, 5), drawing } });
+    const probes = async () => Promise.all(['/readyz', '/healthz'].map(async url => (await host.inject(url)).statusCode));
+    try {
+      expect(await probes()).toEqual([200, 200]);
+      threadsUp = 0;
+      expect(await probes()).toEqual([503, 200]);
+      healthy = false;
+      expect(await probes()).toEqual([503, 503]);
+      expect((await host.inject('/healthz')).json()).toEqual({ error: 'No drawing thread can be started' });
+    } finally {
+      await host.close();
+    }
+  });
+
   it('answers the probes itself when the plates are another service', async () => {
     const alone = await buildHostApp({ root, platesServiceUrl: 'https://plates.example' });
     try {

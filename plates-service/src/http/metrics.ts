@@ -61,6 +61,11 @@ export class ServerMetrics {
     labelNames: ['how'] as const,
     registers: [this.registry],
   });
+  readonly #notStarted = new Counter({
+    name: 'plates_drawing_thread_start_failures_total',
+    help: 'Replacements for lost drawing threads that failed to start (each is tried again after a pause).',
+    registers: [this.registry],
+  });
   #pool?: WatchedPool;
 
   constructor() {
@@ -93,6 +98,7 @@ export class ServerMetrics {
     refused: reason => this.refused(reason),
     abandoned: () => this.#abandoned.inc(),
     threadLost: how => this.#replaced.inc({ how }),
+    threadNotStarted: () => this.#notStarted.inc(),
   };
 
   /** A picture answered 503, and why. */

@@ -1,11 +1,13 @@
-import { Worker } from 'node:worker_threads';
 import { bundleModule } from '../../bundling';
 import type { PlateParams } from '../../edition/plate-set';
 import type { ClientKey } from '../../http/client';
 import { figureAtlas } from './atlas';
+import { type Clock, systemClock } from './clock';
+import { DrawingJob } from './drawing-job';
+import { DrawingThread, type ThreadOwner } from './drawing-thread';
 import { FairQueue } from './fair-queue';
 import type { PlateImage } from '../plate-image';
-import type { ThreadData, ThreadMessage } from './thread-loop';
+import type { ThreadData } from './thread-loop';
 import type { DrawingThreadData } from './thread-drawing';
 
 /** Draws pictures away from the thread that answers requests. */
@@ -18,16 +20,25 @@ export interface DrawingPool {
   /** Pictures waiting for a thread. */
   waiting(): number;
   /**
+   * False once no thread has been up for `NO_THREAD_UNHEALTHY_MS`, however often the pool
+   * tried to start one: restarting the process is then the cure. True while it closes.
+   */
+  healthy(): boolean;
+  /**
    * The picture for these parameters. `client` names who asks: pictures wait in a line per
    * client and are drawn in turns (see `FairQueue`). Rejects when the drawing throws, when its
    * thread dies or is stuck, with `PoolBusyError` when too many pictures are waiting (this
    * client's, or one of theirs pushed out for another client's) or when the picture waited for
-   * a thread past the pool's time limit, and with `DrawingAbandonedError` when `signal` aborts
-   * while it still waits (everyone who wanted it has gone). Once on a thread a picture is drawn
-   * whatever becomes of its request.
+   * a thread past the pool's time limit (counted from when it was asked for, also when its
+   * thread died before starting on it), with `DrawingAbandonedError` when `signal` aborts while
+   * it still waits (everyone who wanted it has gone), and with an error when the pool closes
+   * with no thread to draw it. Once on a thread a picture is drawn whatever becomes of its request.
    */
   draw(params: PlateParams, client?: ClientKey, signal?: AbortSignal): Promise<PlateImage>;
-  /** Waits for the pictures under way and waiting, then ends every thread. */
+  /**
+   * Waits for the pictures under way and waiting, then ends every thread. With no thread up
+   * and none starting, the pictures still waiting are rejected rather than kept.
+   */
   close(): Promise<void>;
 }
 
@@ -64,6 +75,11 @@ export interface PoolEvents {
   abandoned?(): void;
   /** A thread ended while it was meant to draw on: it died, or was ended as stuck. It is replaced. */
   threadLost?(how: 'died' | 'stuck', error: Error): void;
+  /**
+   * A replacement for a lost thread failed to start (it ended, or was not ready within
+   * `START_LIMIT_MS`): the next start is in `retryInMs`; none while the pool closes.
+   */
+  threadNotStarted?(error: Error, retryInMs?: number): void;
 }
 
 export interface DrawingPoolOptions {
@@ -80,6 +96,8 @@ export interface DrawingPoolOptions {
   /** Pictures posted to a thread at once, the one it draws included; tests of the queue's order take 1. */
   perThread?: number;
   events?: PoolEvents;
+  /** What the limits and the pauses between replacements are counted on; tests move one of their own. */
+  clock?: Clock;
 }
 
 const WORKER = new URL('./thread-drawing.ts', import.meta.url);
@@ -112,39 +130,6 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 16 
  */
 const NICE_INCREMENT = 19;
 
-interface Job {
-  params: PlateParams;
-  client: ClientKey;
-  /** When it was asked for, and when its thread started on it (performance.now()). */
-  askedAt: number;
-  startedAt: number;
-  /** Posted to a thread: it no longer waits, and goes wherever its request goes. */
-  posted: boolean;
-  resolve(image: PlateImage): void;
-  reject(error: Error): void;
-  /** The request's own limit, from when it was asked for. */
-  deadline: NodeJS.Timeout;
-  /** Answered: by its thread, or with an error when its time ran out or it was pushed out. */
-  settled: boolean;
-  /** Stops listening for its requests going away. */
-  unlisten?(): void;
-}
-
-interface Thread {
-  worker: Worker;
-  ready: boolean;
-  /** Being ended: it takes nothing more. */
-  ending: boolean;
-  /** Posted to it, in the order it draws them: the first is the one it is on. */
-  jobs: Job[];
-  /** Ends the thread if it is still on its picture after the time limit, counted from when it started it. */
-  stuck?: NodeJS.Timeout;
-  /** Why it died, if it said. */
-  fault?: Error;
-  /** Ended by the pool for taking too long over one picture. */
-  stuckEnded?: boolean;
-}
-
 /**
  * Pictures posted to a thread at once: the one it draws and three more. The thread that
  * answers requests hears of a finished picture only between other work, and under a flood of
@@ -157,6 +142,32 @@ interface Thread {
 const PER_THREAD = 4;
 
 /**
+ * A thread starts in tens of milliseconds; one not ready after this is ended, and counts as a
+ * failed start. Generous, as threads start at the lowest priority: on a machine whose cores
+ * are all busy, a thread that needs 0.1 s of a core gets some 1.5 % of one and takes seconds.
+ */
+export const START_LIMIT_MS = 30_000;
+
+/**
+ * A replacement that fails to start is tried again after a pause that doubles from this, up
+ * to `RETRY_MAX_MS`: a passing shortage (memory, threads) is soon over, and a lasting fault
+ * costs a start every 10 s, not a core.
+ */
+const RETRY_FIRST_MS = 100;
+const RETRY_MAX_MS = 10_000;
+
+/**
+ * How long the pool may have no thread up before it calls itself unhealthy. Readiness says
+ * so at once, and the balancer sends the replica nothing; health waits until restarting
+ * the process is the cure. By 30 s nine replacements have failed, the last ones 10 s apart:
+ * a fault that outlasts them is the process's (its memory, a limit on threads, a bundle that
+ * cannot load), and a process that starts afresh either draws again or stops at its start
+ * with the reason. Much shorter, and a passing shortage that the next replacement would
+ * have outlived costs a restart and the tests under way.
+ */
+export const NO_THREAD_UNHEALTHY_MS = 30_000;
+
+/**
  * Starts `workers` drawing threads at once, so the first requests do not wait for them, and
  * resolves when all are ready; a thread that cannot start rejects it.
  *
@@ -166,7 +177,7 @@ const PER_THREAD = 4;
  * Here a thread with room takes the next picture of the fair queue, and that is all the choosing.
  */
 export async function startDrawingPool(options: DrawingPoolOptions): Promise<DrawingPool> {
-  const { workers, timeoutMs = DEFAULT_TIMEOUT_MS, events = {}, perThread = PER_THREAD } = options;
+  const { workers, timeoutMs = DEFAULT_TIMEOUT_MS, events = {}, perThread = PER_THREAD, clock = systemClock } = options;
   if (!Number.isInteger(workers) || workers < 1) throw new RangeError('a drawing pool needs at least one worker');
   // Room for every thread to have many pictures queued behind it; a full queue means
   // clients ask faster than the machine can draw.
@@ -174,137 +185,174 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
   const [figures, entry, script] = await Promise.all([figureAtlas(), bundleModule(options.worker ?? WORKER), bundleModule(THREAD)]);
   const workerData: ThreadData & DrawingThreadData = { entry: entry.href, niceIncrement: NICE_INCREMENT, figures };
 
-  const threads = new Set<Thread>();
-  const waiting = new FairQueue<Job>(maxWaiting);
-  /** Pictures posted to a thread, their requests answered or not. */
-  let running = 0;
+  /** Every thread from its start until it exits: up, starting, or being ended. */
+  const threads = new Set<DrawingThread>();
+  /** The threads the pool starts with, whose failure to start is the pool's own. */
+  const firstThreads = new WeakSet<DrawingThread>();
+  const waiting = new FairQueue<DrawingJob>(maxWaiting);
   let closing = false;
   let closed: Promise<void> | undefined;
   let drained: (() => void) | undefined;
+  /** Pauses before the next replacement, taken since a thread last came up. */
+  let retries = 0;
+  /** The next replacement's start, while its pause runs. */
+  let retry: { at: number; cancel(): void } | undefined;
+  /** Since when no thread has been up (the clock's time); none while one is. */
+  let downSince: number | undefined;
 
-  const settle = (job: Job) => {
-    if (job.settled) return false;
-    job.settled = true;
-    clearTimeout(job.deadline);
-    job.unlisten?.();
-    return true;
+  const live = () => {
+    let up = 0;
+    for (const thread of threads) if (thread.up) up++;
+    return up;
+  };
+
+  /** Pictures posted to a thread, their requests answered or not. */
+  const running = () => {
+    let posted = 0;
+    for (const thread of threads) posted += thread.jobs.length;
+    return posted;
+  };
+
+  const noteThreadsUp = () => {
+    if (live() > 0) downSince = undefined;
+    else downSince ??= clock.now();
   };
 
   const checkDrained = () => {
-    if (running === 0 && waiting.size === 0) drained?.();
+    if (drained && running() === 0 && waiting.size === 0) drained();
   };
 
-  /** The thread starts on the first picture it holds: from now on its own time on it counts. */
-  const begin = (thread: Thread) => {
-    const job = thread.jobs[0];
-    if (!job) return;
-    job.startedAt = performance.now();
-    // A picture takes milliseconds: one that takes the whole limit on its thread means the
-    // thread is stuck, however long the picture waited before.
-    thread.stuck = setTimeout(() => {
-      thread.ending = true;
-      thread.stuckEnded = true;
-      void thread.worker.terminate();
-    }, timeoutMs);
+  const refuse = (job: DrawingJob, reason: Refusal) => {
+    if (!job.reject(new PoolBusyError(reason))) return;
+    events.refused?.(reason);
+  };
+
+  /**
+   * Still waiting at its limit: the threads are behind, which is overload, not a fault. (On a
+   * thread by then, it is drawn, and only the thread's own time on it can end it.)
+   */
+  const expired = (job: DrawingJob) => {
+    if (!waiting.remove(job.client, job)) return;
+    refuse(job, 'waited-too-long');
+    checkDrained();
   };
 
   /** Posts the thread pictures from the queue until it holds as many as it may. */
-  const fill = (thread: Thread) => {
-    if (!thread.ready || thread.ending) return;
+  const fill = (thread: DrawingThread) => {
+    if (!thread.up) return;
     while (thread.jobs.length < perThread) {
       const job = waiting.take();
       if (!job) break;
-      job.posted = true;
-      thread.jobs.push(job);
-      running++;
-      thread.worker.postMessage(job.params);
-      if (thread.jobs.length === 1) begin(thread);
+      thread.post(job);
     }
-    if (thread.jobs.length > 0) thread.worker.ref();
-    else {
-      // An idle thread does not keep the process alive.
-      thread.worker.unref();
-      checkDrained();
-    }
-  };
-
-  /** The thread is done with its current picture (drawn or failed): that job; it goes on to the next. */
-  const finish = (thread: Thread) => {
-    clearTimeout(thread.stuck);
-    const job = thread.jobs.shift();
-    if (job) running--;
-    begin(thread);
-    return job;
-  };
-
-  /** The thread with the most room, if any has room. */
-  const roomiest = () => {
-    let best: Thread | undefined;
-    for (const thread of threads) {
-      if (thread.ready && !thread.ending && thread.jobs.length < perThread && (!best || thread.jobs.length < best.jobs.length)) best = thread;
-    }
-    return best;
-  };
-
-  const spawn = (): Promise<void> => {
-    const thread: Thread = {
-      worker: new Worker(script, { workerData, execArgv: [], resourceLimits: THREAD_LIMITS }),
-      ready: false,
-      ending: false,
-      jobs: [],
-    };
-    threads.add(thread);
-    return new Promise((started, failed) => {
-      thread.worker.on('message', (message: ThreadMessage) => {
-        if ('ready' in message) {
-          thread.ready = true;
-          started();
-        } else {
-          const job = finish(thread);
-          if (job && 'image' in message) events.drawn?.(job.startedAt - job.askedAt, performance.now() - job.startedAt);
-          if (job && settle(job)) {
-            if ('image' in message) job.resolve(message.image);
-            else job.reject(new Error(`the drawing failed: ${message.error}`));
-          }
-        }
-        fill(thread);
-      });
-      thread.worker.on('error', error => (thread.fault = error));
-      thread.worker.on('exit', code => {
-        threads.delete(thread);
-        const why = thread.stuckEnded
-          ? new Error(`a drawing thread spent ${timeoutMs} ms on one picture and was ended`)
-          : (thread.fault ?? new Error(`a drawing thread ended (${code})`));
-        if (!thread.ready) failed(why);
-        else if (!closing || thread.stuckEnded) events.threadLost?.(thread.stuckEnded ? 'stuck' : 'died', why);
-        clearTimeout(thread.stuck);
-        const [current, ...next] = thread.jobs.splice(0);
-        running -= (current ? 1 : 0) + next.length;
-        if (current && settle(current)) current.reject(why);
-        // The pictures it had not started are drawn elsewhere: back in their lines, at the front.
-        for (const job of next.reverse()) {
-          job.posted = false;
-          waiting.unshift(job.client, job);
-        }
-        // A thread that dies, or is ended as stuck, is replaced, and while closing too if
-        // pictures still wait for one. One that never started is not: its fault would only
-        // come back.
-        if (thread.ready && (!closing || waiting.size > 0)) void spawn().then(() => fillAll(), () => undefined);
-        fillAll();
-        checkDrained();
-      });
-    });
+    if (thread.jobs.length === 0) checkDrained();
   };
 
   const fillAll = () => {
     for (const thread of threads) fill(thread);
   };
 
+  /** The thread with the most room, if any has room. */
+  const roomiest = () => {
+    let best: DrawingThread | undefined;
+    for (const thread of threads) {
+      if (thread.up && thread.jobs.length < perThread && (!best || thread.jobs.length < best.jobs.length)) best = thread;
+    }
+    return best;
+  };
+
+  /**
+   * Closing with no thread up and none on its way (starting, or to be replaced as it ends):
+   * what still waits would wait for ever. It is told so, and the pool closes.
+   */
+  const failWaitingIfNoThread = () => {
+    if (!closing || retry) return;
+    for (const thread of threads) if (!thread.closed) return;
+    for (let job = waiting.take(); job; job = waiting.take()) job.reject(new Error('the drawing pool closed with no thread to draw the picture'));
+    checkDrained();
+  };
+
+  /** Starts threads until there are `workers`, unless a failed start's pause still runs. */
+  const replenish = () => {
+    if (retry || (closing && waiting.size === 0)) return;
+    for (let missing = workers - threads.size; missing > 0; missing--) spawn();
+  };
+
+  /** A replacement did not start: it is tried again after a pause, or, closing, not at all. */
+  const replacementFailed = (why: Error) => {
+    if (closing) {
+      events.threadNotStarted?.(why);
+      failWaitingIfNoThread();
+      return;
+    }
+    if (!retry) {
+      const pause = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** retries++);
+      const cancel = clock.after(pause, () => {
+        retry = undefined;
+        replenish();
+      });
+      retry = { at: clock.now() + pause, cancel };
+    }
+    events.threadNotStarted?.(why, retry.at - clock.now());
+  };
+
+  const owner: ThreadOwner = {
+    ready(thread) {
+      retries = 0;
+      noteThreadsUp();
+      fill(thread);
+    },
+    answered(thread, job, answer) {
+      if ('image' in answer) {
+        events.drawn?.(job.startedAt - job.askedAt, clock.now() - job.startedAt);
+        job.resolve(answer.image);
+      } else job.reject(new Error(`the drawing failed: ${answer.error}`));
+      fill(thread);
+    },
+    ending: noteThreadsUp,
+    exited(thread, why, held) {
+      threads.delete(thread);
+      noteThreadsUp();
+      if (!thread.wasReady) {
+        // One of the first threads rejects the start itself; one ended as the pool closes failed nothing.
+        if (!firstThreads.has(thread) && !thread.closed) replacementFailed(why);
+        return;
+      }
+      if (!closing || thread.stuck) events.threadLost?.(thread.stuck ? 'stuck' : 'died', why);
+      const [current, ...next] = held;
+      current?.reject(why);
+      // The pictures it had not started are drawn elsewhere: back in their lines, at the front,
+      // each under its request's own limit again.
+      for (const job of next.reverse()) {
+        waiting.unshift(job.client, job);
+        job.putBack();
+      }
+      // A thread that dies, or is ended as stuck, is replaced, and while closing too if
+      // pictures still wait for one.
+      replenish();
+      fillAll();
+      failWaitingIfNoThread();
+      checkDrained();
+    },
+  };
+
+  const spawn = () => {
+    const thread = new DrawingThread({ script, workerData, resourceLimits: THREAD_LIMITS, clock, startLimitMs: START_LIMIT_MS, limitMs: timeoutMs }, owner);
+    threads.add(thread);
+    return thread;
+  };
+
   try {
-    await Promise.all(Array.from({ length: workers }, spawn));
+    await Promise.all(
+      Array.from({ length: workers }, () => {
+        const thread = spawn();
+        firstThreads.add(thread);
+        return thread.started;
+      }),
+    );
   } catch (error) {
     closing = true;
-    await Promise.all([...threads].map(thread => thread.worker.terminate()));
+    await Promise.all([...threads].map(thread => thread.close()));
     throw error;
   }
 
@@ -312,60 +360,33 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     workers,
     idleThreads() {
       let idle = 0;
-      for (const thread of threads) if (thread.ready && !thread.ending && thread.jobs.length === 0) idle++;
+      for (const thread of threads) if (thread.up && thread.jobs.length === 0) idle++;
       return idle;
     },
-    liveThreads() {
-      let live = 0;
-      for (const thread of threads) if (thread.ready && !thread.ending) live++;
-      return live;
-    },
+    liveThreads: live,
     waiting: () => waiting.size,
+    healthy: () => closing || downSince === undefined || clock.now() - downSince < NO_THREAD_UNHEALTHY_MS,
     draw(params, client = NOBODY, signal) {
       if (closing) return Promise.reject(new Error('the drawing pool is closed'));
       if (signal?.aborted) return Promise.reject(new DrawingAbandonedError());
       return new Promise<PlateImage>((resolve, reject) => {
-        const job: Job = {
-          params,
-          client,
-          askedAt: performance.now(),
-          startedAt: 0,
-          posted: false,
-          resolve,
-          reject,
-          settled: false,
-          deadline: undefined as unknown as NodeJS.Timeout,
-        };
-        const refuse = (refused: Job, reason: Refusal) => {
-          events.refused?.(reason);
-          refused.reject(new PoolBusyError(reason));
-        };
+        const job = new DrawingJob({ params, client, clock, limitMs: timeoutMs, expired, resolve, reject });
         const admission = waiting.push(client, job);
         if (!admission.admitted) {
           refuse(job, 'full');
           return;
         }
-        const { pushedOut } = admission;
-        if (pushedOut && settle(pushedOut)) refuse(pushedOut, 'pushed-out');
+        if (admission.pushedOut) refuse(admission.pushedOut, 'pushed-out');
         // Only a picture still waiting goes with its requests: on a thread it costs no more
         // to finish, and it is kept for whoever asks next.
-        const leave = () => {
-          if (job.posted || !waiting.remove(job.client, job) || !settle(job)) return;
-          events.abandoned?.();
-          reject(new DrawingAbandonedError());
-          checkDrained();
-        };
         if (signal) {
-          signal.addEventListener('abort', leave, { once: true });
-          job.unlisten = () => signal.removeEventListener('abort', leave);
+          job.listen(signal, () => {
+            if (job.posted || !waiting.remove(job.client, job) || !job.reject(new DrawingAbandonedError())) return;
+            events.abandoned?.();
+            checkDrained();
+          });
         }
-        // Still waiting at the limit: the threads are behind, which is overload, not a fault.
-        // Already on a thread: it is drawn, and only the thread's own time on it can end it.
-        job.deadline = setTimeout(() => {
-          if (job.posted || !waiting.remove(job.client, job) || !settle(job)) return;
-          refuse(job, 'waited-too-long');
-          checkDrained();
-        }, timeoutMs);
+        job.wait();
         const thread = roomiest();
         if (thread) fill(thread);
       });
@@ -373,13 +394,11 @@ export async function startDrawingPool(options: DrawingPoolOptions): Promise<Dra
     close() {
       closed ??= (async () => {
         closing = true;
-        if (running > 0 || waiting.size > 0) await new Promise<void>(resolve => (drained = resolve));
-        await Promise.all(
-          [...threads].map(thread => {
-            thread.ending = true;
-            return thread.worker.terminate();
-          }),
-        );
+        retry?.cancel();
+        retry = undefined;
+        failWaitingIfNoThread();
+        if (running() > 0 || waiting.size > 0) await new Promise<void>(resolve => (drained = resolve));
+        await Promise.all([...threads].map(thread => thread.close()));
       })();
       return closed;
     },

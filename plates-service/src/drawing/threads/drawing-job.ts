@@ -1,0 +1,106 @@
+import type { PlateParams } from '../../edition/plate-set';
+import type { ClientKey } from '../../http/client';
+import type { PlateImage } from '../plate-image';
+import type { Clock } from './clock';
+
+export interface JobTerms {
+  params: PlateParams;
+  client: ClientKey;
+  clock: Clock;
+  /** Longest it may wait for a thread, counted from when it was asked for. */
+  limitMs: number;
+  /** Its limit came while it waited: the pool takes it out of the queue and refuses it. */
+  expired(job: DrawingJob): void;
+  resolve(image: PlateImage): void;
+  reject(error: Error): void;
+}
+
+/**
+ * One picture asked for, from the queue to its answer. While it waits for a thread the
+ * request's own limit runs; on a thread it is drawn whatever the time, and only the thread's
+ * own time on it counts. Put back (its thread died before starting it) it waits again under
+ * the same limit, still counted from when it was asked for: a picture put back never waits
+ * longer than a fresh one would, and one whose time is up by then is refused at the next
+ * turn of the clock unless a thread takes it first. It is answered once, whatever comes after.
+ */
+export class DrawingJob {
+  readonly params: PlateParams;
+  readonly client: ClientKey;
+  /** When it was asked for, and when its thread started on it (the clock's time). */
+  readonly askedAt: number;
+  startedAt = 0;
+  readonly #terms: JobTerms;
+  #posted = false;
+  #settled = false;
+  #deadline?: () => void;
+  #unlisten?: () => void;
+
+  constructor(terms: JobTerms) {
+    this.#terms = terms;
+    this.params = terms.params;
+    this.client = terms.client;
+    this.askedAt = terms.clock.now();
+  }
+
+  /** On a thread: it no longer waits, and goes wherever its request goes. */
+  get posted(): boolean {
+    return this.#posted;
+  }
+
+  /** Answered: by its thread, or with an error. */
+  get settled(): boolean {
+    return this.#settled;
+  }
+
+  /** In the queue: from now on its limit can end it. */
+  wait(): void {
+    this.#posted = false;
+    this.#deadline?.();
+    const { clock, limitMs } = this.#terms;
+    this.#deadline = clock.after(Math.max(0, this.askedAt + limitMs - clock.now()), () => {
+      this.#deadline = undefined;
+      if (!this.#posted && !this.#settled) this.#terms.expired(this);
+    });
+  }
+
+  /** Taken by a thread. */
+  post(): void {
+    this.#posted = true;
+    this.#deadline?.();
+    this.#deadline = undefined;
+  }
+
+  /** Back in the queue from a thread that ended before it started on it. */
+  putBack(): void {
+    this.wait();
+  }
+
+  /** Calls `gone` once `signal` aborts, until the job is answered. */
+  listen(signal: AbortSignal, gone: () => void): void {
+    signal.addEventListener('abort', gone, { once: true });
+    this.#unlisten = () => signal.removeEventListener('abort', gone);
+  }
+
+  /** Answers it with its picture; false if it was answered already. */
+  resolve(image: PlateImage): boolean {
+    if (!this.#settle()) return false;
+    this.#terms.resolve(image);
+    return true;
+  }
+
+  /** Answers it with an error; false if it was answered already. */
+  reject(error: Error): boolean {
+    if (!this.#settle()) return false;
+    this.#terms.reject(error);
+    return true;
+  }
+
+  #settle(): boolean {
+    if (this.#settled) return false;
+    this.#settled = true;
+    this.#deadline?.();
+    this.#deadline = undefined;
+    this.#unlisten?.();
+    return true;
+  }
+}
