@@ -430,6 +430,59 @@ export function engineSuite(name: EngineName): void {
       });
     });
 
+    it('after two Skips within one move, plate 3 comes with its field and buttons, takes the focus, and gets what is typed next', async () => {
+      const page = await open();
+      await page.goto(host.baseUrl + '/');
+      await startTest(page);
+      for (const i of [0, 1, 2]) await seePlate(page, i);
+      // Pressed from the page, a Skip leaves the focus in plate 1's field, as a tap on a phone
+      // does; the second press comes while the first move is under way.
+      const seen = await page.evaluate(
+        () =>
+          new Promise<{ movesBeforeSecondPress: number; focusedThen: string | null; endedOn: number; drawn: boolean[] }>(resolve => {
+            const slides = document.querySelector('app-slider swiper-container') as HTMLElement & { swiper: { activeIndex: number } };
+            const press = (i: number) => document.querySelector<HTMLElement>(`[data-testid="skip-btn-${i}"]`)!.click();
+            let ended = 0;
+            let movesBeforeSecondPress = -1;
+            let focusedThen: string | null = null;
+            slides.addEventListener(
+              'swiperslidenexttransitionstart',
+              () =>
+                requestAnimationFrame(() => {
+                  movesBeforeSecondPress = ended;
+                  focusedThen = document.activeElement?.closest('ion-input')?.id ?? null;
+                  press(1);
+                  // Typed into the field the focus stayed in, while plate 3 comes on show.
+                  const input = document.activeElement!.closest('ion-input')!.querySelector('input')!;
+                  input.value = '7';
+                  input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '7', inputType: 'insertText' }));
+                }),
+              { once: true },
+            );
+            slides.addEventListener('swiperslidenexttransitionend', () => {
+              ended += 1;
+              const shown = slides.swiper.activeIndex;
+              if (shown < 2) return;
+              const controls = ['#plate-2', '[data-testid="skip-btn-2"]', '[data-testid="prev-btn-2"]', '[data-testid="next-btn-2"]'];
+              resolve({ movesBeforeSecondPress, focusedThen, endedOn: shown, drawn: controls.map(found => document.querySelector(found) !== null) });
+            });
+            press(0);
+          }),
+      );
+      expect(seen).toEqual({ movesBeforeSecondPress: 0, focusedThen: 'plate-0', endedOn: 2, drawn: [true, true, true, true] });
+      await expectOnPlate(page, 2);
+      await page.type('5');
+      // What was typed into plate 1's field while it slid away is in no plate's field.
+      await expect.poll(() => page.evaluate(() => [0, 2].map(i => document.querySelector<HTMLInputElement>(`#plate-${i} input`)!.value)), SOON).toEqual(['', '5']);
+      await page.press('Enter');
+      await expectOnPlate(page, 3);
+      await skipToReport(page, 3);
+      await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/page/result`);
+      const rows = (await reportRows(page)).map(row => row[1]);
+      expect(rows.slice(0, 3)).toEqual(['(no answer)', '(no answer)', '5']);
+      expect(await page.errors()).toEqual([]);
+    });
+
     it('blocks a forward swipe on an unanswered plate, and lets swipes move once it has an answer', async () => {
       const page = await open();
       await page.goto(host.baseUrl + '/');
