@@ -109,6 +109,38 @@ const picturePath = (host: Host, set: { url: string }[], i: number) => new URL(s
 /** The face the splash's title waits for. */
 const TITLE_FACE = '/assets/fonts/montserrat-400-title.woff2';
 
+/** From now on, counts the failed loads of each plate picture on the page, as the page hears of them. */
+const countPictureFailures = (page: EnginePage) =>
+  page.evaluate(() => {
+    const failures: Record<string, number> = {};
+    (window as unknown as { pictureFailures: Record<string, number> }).pictureFailures = failures;
+    // Heard before the picture's own handler, in the same dispatch: a count the test reads has been handled.
+    document.addEventListener(
+      'error',
+      event => {
+        const id = event.target instanceof HTMLImageElement ? event.target.dataset.testid : undefined;
+        if (id?.startsWith('plate-')) failures[id] = (failures[id] ?? 0) + 1;
+      },
+      true,
+    );
+  });
+const pictureFailures = (page: EnginePage) =>
+  page.evaluate(() => {
+    const failures = (window as unknown as { pictureFailures: Record<string, number> }).pictureFailures;
+    return Array.from({ length: 15 }, (_, i) => failures[`plate-${i}`] ?? 0);
+  });
+
+/** From now on, notes what the plate test's slides report: a touch or drag ended, a move started. */
+const recordSlides = (page: EnginePage) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { slidesSeen: string[] }).slidesSeen = seen;
+    const slides = document.querySelector('app-slider swiper-container')!;
+    const names = { swipertouchend: 'touch end', swiperslidenexttransitionstart: 'move next', swiperslideprevtransitionstart: 'move back' };
+    for (const [event, name] of Object.entries(names)) slides.addEventListener(event, () => seen.push(name));
+  });
+const slidesSeen = (page: EnginePage) => page.evaluate(() => (window as unknown as { slidesSeen: string[] }).slidesSeen);
+
 const toastMessages = (page: EnginePage) =>
   page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map(toast => (toast as unknown as { message: string }).message));
 
@@ -157,14 +189,21 @@ export function engineSuite(name: EngineName): void {
       await expectOnPlate(page, 1);
       await page.type('x1');
       // The Enter that ends an input method's composition is the method's, not the user's.
-      await page.evaluate(() => {
+      const movesAfterComposition = await page.evaluate(async () => {
+        const moves: number[] = [];
+        const heard = (event: Event) => moves.push((event as CustomEvent<number>).detail);
+        window.addEventListener('currentSlideIndex', heard);
         const field = document.querySelector('#plate-1 input')!;
         for (const init of [{ isComposing: true, keyCode: 13 }, { isComposing: false, keyCode: 229 }]) {
           field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
         }
+        // A move that a key asks for starts within the task that handles it (its one wait,
+        // for the slides' answer whether they are at their end, is a promise already settled).
+        await new Promise(resolve => setTimeout(resolve, 0));
+        window.removeEventListener('currentSlideIndex', heard);
+        return moves;
       });
-      // Longer than one move: had it started, it would have ended by now.
-      await new Promise(resolve => setTimeout(resolve, 800));
+      expect(movesAfterComposition).toEqual([]);
       expect((await plateState(page)).shown).toBe(1);
       await page.press('Enter');
       await expectOnPlate(page, 2);
@@ -498,9 +537,10 @@ export function engineSuite(name: EngineName): void {
         const [start, end] = direction === 'forward' ? [box.right - 10, box.left + 10] : [box.left + 10, box.right - 10];
         await page.drag({ x: start, y: box.middle }, { x: end, y: box.middle });
       };
+      await recordSlides(page);
       await swipe(0, 'forward');
-      // Longer than one move: had it started, it would have ended by now.
-      await new Promise(resolve => setTimeout(resolve, 800));
+      // The slides decide on the move as they report the drag's end, in the same task.
+      await expect.poll(() => slidesSeen(page), SOON).toEqual(['touch end']);
       expect((await plateState(page)).shown).toBe(0);
 
       // The drag may have taken the focus off the field.
@@ -541,13 +581,15 @@ export function engineSuite(name: EngineName): void {
       host.refuse = url => url.startsWith('/plates/images/');
       try {
         await page.goto(host.baseUrl + '/');
+        await landingReady(page);
+        await countPictureFailures(page);
         await startTest(page);
         const set = await setOnShow(page, host);
         await expect.poll(() => toastMessages(page), GIVE_UP).toContain('Could not load the plate.');
         // Every picture had its first request and three more: all have given up, and Retry has them all to load.
         await expect.poll(() => set.map(plate => requestsFor(plate.url) >= 4), GIVE_UP).toEqual(Array(15).fill(true));
-        // Room for the last refusals to reach the page.
-        await new Promise(resolve => setTimeout(resolve, 500));
+        // Each of those refusals has reached the page, the last ones included, before any request is let through.
+        await expect.poll(() => pictureFailures(page), GIVE_UP).toEqual(Array(15).fill(4));
       } finally {
         host.refuse = undefined;
       }
