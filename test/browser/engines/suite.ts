@@ -637,15 +637,16 @@ export function engineSuite(name: EngineName): void {
       );
       expect(seen).toEqual({ movesBeforeSecondPress: 0, focusedThen: 'plate-0', endedOn: 2, drawn: [true, true, true, true] });
       await expectOnPlate(page, 2);
-      await page.type('5');
+      // Zero is never a key, so the score is known whatever set was drawn.
+      await page.type('0');
       // What was typed into plate 1's field while it slid away is in no plate's field.
-      await expect.poll(() => page.evaluate(() => [0, 2].map(i => document.querySelector<HTMLInputElement>(`#plate-${i} input`)!.value)), SOON).toEqual(['', '5']);
+      await expect.poll(() => page.evaluate(() => [0, 2].map(i => document.querySelector<HTMLInputElement>(`#plate-${i} input`)!.value)), SOON).toEqual(['', '0']);
       await page.press('Enter');
       await expectOnPlate(page, 3);
       await skipToReport(page, 3);
-      await expect.poll(() => page.url(), SOON).toBe(`${host.baseUrl}/page/result`);
+      await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('0/15 (0%)');
       const rows = (await reportRows(page)).map(row => row[1]);
-      expect(rows.slice(0, 3)).toEqual(['(no answer)', '(no answer)', '5']);
+      expect(rows.slice(0, 3)).toEqual(['(no answer)', '(no answer)', '0']);
       expect(await page.errors()).toEqual([]);
     });
 
