@@ -28,7 +28,7 @@ export interface MissingCodePorts<T> {
  * code: while it cannot be had, nothing is tried again (the runtime gives an element few
  * tries) and Retry is offered again. Once it came whole, each failed component is loaded
  * again. One that fails even so is kept failed by the browser (Firefox keeps a module whose
- * fetch failed for the page): only a reload brings it, and that is what is offered then.
+ * fetch failed as failed, for the page's life): only a reload brings it, and that is what is offered then.
  */
 export class MissingCode<T> {
   /** Components whose code failed and has not been tried again. */
