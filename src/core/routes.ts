@@ -16,6 +16,12 @@ function segments(path: string): string {
   return path.split('/').filter(Boolean).join('/');
 }
 
+/** The route that serves `path`, if one does; a trailing or doubled slash does not count. */
+export function routeAt(path: string): RouteEntry | undefined {
+  const wanted = segments(path);
+  return routeList.find(entry => segments(entry.url) === wanted);
+}
+
 /**
  * The path to open the app at, once the start-up fetch has ended: the given one when a route
  * serves it, else home, where the router would otherwise show an empty outlet. The plate test
@@ -24,8 +30,7 @@ function segments(path: string): string {
  * test that a later list never reaches (the test copies the list once, when it is built).
  */
 export function openingPath(path: string, hasPlates: boolean): string {
-  const wanted = segments(path);
-  const route = routeList.find(entry => segments(entry.url) === wanted);
+  const route = routeAt(path);
   if (!route) return routes.home.url;
   return hasPlates || route === routes.home ? path : routes.home.url;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCREEN_FILES_KEY, ScreensAhead, screenFilesOf, screenFilesScript, takeScreenFiles, type ScreenFiles } from './screens-ahead';
+import { SCREEN_FILES_KEY, ScreensAhead, aheadScreenAt, screenFilesOf, screenFilesScript, takeScreenFiles, type ScreenFiles } from './screens-ahead';
 
 const FILES: ScreenFiles = {
   test: ['/build/p-test.entry.js', '/build/p-shared.js', '/build/p-alert.entry.js'],
@@ -64,6 +64,49 @@ describe("the next screens' code", () => {
     expect(prepared).toEqual([]);
     await settle('/build/p-b.js', 'came');
     expect(prepared).toEqual(['/build/p-b.js']);
+  });
+
+  describe('fetched whole, before a failed import is tried again', () => {
+    it('is every file of the screen, asked for again even where a fetch ahead came, and says when all came', async () => {
+      const { ahead, asked, settle } = fetcherOf(FILES);
+      ahead.fetch('report');
+      await settle('/build/p-report.entry.js', 'came');
+      asked.length = 0;
+      let whole = false;
+      const fetching = ahead.fetchWhole('report').then(() => (whole = true));
+      expect(asked).toEqual(FILES.report);
+      await settle('/build/p-report.entry.js', 'came');
+      expect(whole).toBe(false);
+      await settle('/build/p-shared.js', 'came');
+      await fetching;
+      expect(whole).toBe(true);
+    });
+
+    it('fails when one file does not come', async () => {
+      const { ahead, settle } = fetcherOf(FILES);
+      const fails = expect(ahead.fetchWhole('test')).rejects.toThrow('503');
+      await settle('/build/p-shared.js', 'failed');
+      await fails;
+    });
+
+    it.each([
+      ['no screen', FILES, undefined],
+      ['no lists', undefined, 'test'],
+    ] as const)('asks for nothing and comes whole with %s', async (_case, files, screen) => {
+      const { ahead, asked } = fetcherOf(files);
+      await ahead.fetchWhole(screen);
+      expect(asked).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['/', undefined],
+    ['/page/slides', 'test'],
+    ['/page/slides/', 'test'],
+    ['/page/result', 'report'],
+    ['/no/such/screen', undefined],
+  ] as const)('at the address %s shows the screen %s', (path, screen) => {
+    expect(aheadScreenAt(path)).toBe(screen);
   });
 
   it('waits for the line to be idle when the screen is not asked for yet, and asks for nothing when there are no lists', () => {

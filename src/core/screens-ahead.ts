@@ -7,6 +7,8 @@
 // fails leaves nothing behind, so the screen asks for them again as it opens, as it would
 // have anyway (a module import that failed may be kept failed by the browser).
 
+import { routeAt, routes } from './routes';
+
 /** Where the host page's script leaves the build's lists: on `window`. */
 export const SCREEN_FILES_KEY = '__corvantaScreenFiles';
 
@@ -15,6 +17,14 @@ export type AheadScreen = 'test' | 'report';
 
 /** Each screen's files (site paths), in the order the screen needs them. */
 export type ScreenFiles = Record<AheadScreen, readonly string[]>;
+
+/** The screen with code of its own that the page's address `path` shows, if it shows one. */
+export function aheadScreenAt(path: string): AheadScreen | undefined {
+  const route = routeAt(path);
+  if (route === routes.slides) return 'test';
+  if (route === routes.result) return 'report';
+  return undefined;
+}
 
 /** The host page's script that hands the lists to the app. */
 export function screenFilesScript(files: ScreenFiles): string {
@@ -81,6 +91,16 @@ export class ScreensAhead {
         () => this.asked.delete(file),
       );
     }
+  }
+
+  /**
+   * Every file of the screen (none for no screen), asked for now, the browser's cache answering
+   * for those it holds: resolves once each one came whole, rejects when one did not. Whether
+   * the screen's code can be had at all, before its import is tried again.
+   */
+  async fetchWhole(screen: AheadScreen | undefined): Promise<void> {
+    const files = screen ? (this.ports.files?.[screen] ?? []) : [];
+    await Promise.all(files.map(file => this.ports.fetchFile(file)));
   }
 
   /** The screen's files, once the line is idle: the user may ask for the screen later. */

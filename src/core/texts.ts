@@ -28,6 +28,15 @@ export const texts = {
     failed: 'Could not load the app.',
     reload: 'Reload',
   },
+  /**
+   * A screen after the start whose code did not load: Retry asks for it again and keeps the
+   * test's answers; Reload, offered where the browser keeps the failure, starts over.
+   */
+  screenNotice: {
+    failed: 'Could not load this screen.',
+    retry: 'Retry',
+    reload: 'Reload',
+  },
   /** A new build of the app is installed and waits for this page to let it in. */
   updateNotice: {
     available: 'A new version is available.',

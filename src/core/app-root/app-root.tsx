@@ -4,9 +4,11 @@ import { startAppWorker, type AppUpdateReadyDetail } from '../app-worker';
 import { createLoadPlates, platesRequestUrl } from '../plates-client';
 import { takePlatesAhead, withPlatesAhead } from '../plates-ahead';
 import { createHandlePageEnter, screenToFocus, type RouteChange } from '../page-enter';
+import type { AppCodeMissingDetail } from '../missing-code';
 import { createFetchJson, preloadImage } from '../platform/http';
 import { nativeSplash } from '../platform/capacitor';
 import { createActionToast } from '../platform/ionic';
+import { missingCode } from '../platform/missing-code';
 import { browserWorkerDeps } from '../platform/service-worker';
 import { PAGE_SPLASH_ID, handOverPageSplash } from '../page-splash-handover';
 import { startUp, withRetryNotice } from '../start-up';
@@ -55,6 +57,12 @@ export class AppRoot {
     void this.updateNotice.show(available, reload, () => event.detail.apply());
   }
 
+  /** A component's code did not load (its screen stays undrawn): offer to try it again. */
+  @Listen('appCodeMissing', { target: 'window' })
+  onAppCodeMissing(event: CustomEvent<AppCodeMissingDetail>): void {
+    missingCode.failed(event.detail);
+  }
+
   private readonly onRouteWillChange = (event: CustomEvent<RouteChange>) => {
     void this.handlePageEnter(event.detail);
   };
@@ -64,7 +72,7 @@ export class AppRoot {
     if (this.pageSplash) {
       const pageSplash = this.pageSplash;
       this.pageSplash = null;
-      void handOverPageSplash(pageSplash, document.querySelector('ion-router-outlet')?.lastElementChild ?? null);
+      void handOverPageSplash(pageSplash, document.querySelector('ion-router-outlet')?.lastElementChild ?? null).then(() => missingCode.startEnded());
     }
     const screen = screenToFocus(event.detail, routeList);
     if (!screen) return;

@@ -49,6 +49,7 @@ function startedTest(answers: Answer[]) {
         redraws += 1;
       },
       pictureShown: i => !unseen.has(i),
+      restoreField: i => log.push(`restore ${i}`),
     },
   );
   const slides: SlidesControl = {
@@ -205,6 +206,43 @@ describe('the plate test controller', () => {
       test.controller.handleKeyDown(press, 0);
       await settle();
       expect(test.log).toEqual([]);
+    });
+  });
+
+  describe('what is typed into the field of a plate not on show', () => {
+    // Plate 1 answered and left with Next: its field may still hold the focus while plate 2 is
+    // on show, as on a phone, where a tap leaves the focus where it was.
+    it.each<[string, (t: ReturnType<typeof startedTest>) => unknown, string[]]>([
+      ['an edit', t => t.controller.applyEdit(valid('127'), 0), ['restore 0']],
+      ['an edit once its field has been read', t => t.controller.handleInput({ read: async () => valid('127') }, 0), ['restore 0']],
+      ['an invalid edit', t => t.controller.applyEdit(invalid('12 7'), 0), ['restore 0']],
+      ['Enter', t => t.controller.handleKeyDown({ key: 'Enter', keyCode: 13 }, 0), []],
+    ])('%s lands on neither plate, and moves nothing', async (_name, act, expected) => {
+      const test = startedTest([null, null, null]);
+      test.controller.applyEdit(valid('12'), 0);
+      await test.controller.next(0);
+      expect(test.controller.slideIndex).toBe(1);
+      const [input, writes, redraws] = [test.controller.inputState, test.written.length, test.redraws()];
+      test.clearLog();
+      await act(test);
+      await settle();
+      expect(test.log).toEqual(expected);
+      expect(test.controller.plates.map(plate => plate.answer)).toEqual(['12', null, null]);
+      expect([test.controller.inputState, test.written.length, test.redraws()]).toEqual([input, writes, redraws]);
+    });
+
+    it('lands on the plate on show once the focus is in its field, after two Skips within one move', async () => {
+      const test = startedTest([null, null, null]);
+      // The second Skip comes once the first move has started: the slides control moves at once here.
+      test.controller.skip(0);
+      await settle();
+      test.controller.skip(1);
+      await settle();
+      expect(test.controller.slideIndex).toBe(2);
+      test.controller.applyEdit(valid('7'), 0);
+      test.controller.applyEdit(valid('8'), 2);
+      expect(test.controller.plates.map(plate => plate.answer)).toEqual([undefined, undefined, '8']);
+      expect(test.controller.inputState).toEqual({ isDirty: true, isValid: true });
     });
   });
 

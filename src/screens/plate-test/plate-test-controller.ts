@@ -45,6 +45,8 @@ export interface PlateTestPorts {
   emitCurrentSlideIndex(index: number): void;
   /** One of `slideIndex`, `plates`' answers shown, or `inputState` changed: draw again. */
   stateChanged(): void;
+  /** What was typed into plate `i`'s field was not taken (see `applyEdit`): the field shows the plate's stored answer again. */
+  restoreField(i: number): void;
   /**
    * Whether plate `i`'s picture is on show now. A plate whose picture was not on show at any time
    * the user left it is written back marked unseen.
@@ -127,10 +129,19 @@ export class PlateTestController {
     this.applyEdit(await edit.read(), i);
   }
 
-  /** The edit itself, for a field already read. */
+  /**
+   * The edit itself, for a field already read. Only the field of the plate on show takes
+   * edits: text typed into a field sliding away, or into one the focus stayed in off screen
+   * (a tap on a phone leaves it where it was), is meant for the plate on show, not for its own
+   * plate, and is not that one's answer either. It lands nowhere.
+   */
   applyEdit(reading: FieldReading, i: number): void {
     const plate = this.plates[i];
     if (!plate) return;
+    if (i !== this.index) {
+      this.ports.restoreField(i);
+      return;
+    }
     this.input = { isDirty: true, isValid: reading.valid };
     if (reading.valid) {
       // As typed: the field only shows it upper-case, the write-back makes it so.
@@ -141,7 +152,9 @@ export class PlateTestController {
   }
 
   handleKeyDown(press: KeyPress, i: number): void {
-    if (!isOwnEnter(press)) return;
+    // Nor Enter: in the field of a plate not on show it is meant for neither plate, and would
+    // move on from the one on show.
+    if (!isOwnEnter(press) || i !== this.index) return;
     // Not bound by the Next button's enabling rule: `next` makes its own test.
     void this.next(i);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Plate } from '../../core/plate';
-import { slideView } from './slide-view';
+import { drawsControls, slideView } from './slide-view';
 
 const plates = (...answers: (string | null | undefined)[]): Plate[] =>
   answers.map((answer, i) => (answer === undefined ? { url: `/${i}.png`, key: '1' } : { url: `/${i}.png`, key: '1', answer }));
@@ -26,5 +26,22 @@ describe('the slide of a plate', () => {
     ['a skipped plate', undefined, { isDirty: false, isValid: false }, { nextDisabled: true, showInvalid: false, value: '' }],
   ] as const)('%s', (_name, answer, input, expected) => {
     expect(slideView(plates(answer), 0, input)).toMatchObject(expected);
+  });
+});
+
+describe('which slides are drawn whole', () => {
+  const drawn = (reached: number, furthest: number) =>
+    Array.from({ length: 6 }, (_, i) => i).filter(i => drawsControls(i, reached, furthest));
+
+  it.each([
+    ['at the start', 0, 0, [0, 1]],
+    ['during the move to plate 2', 0, 1, [0, 1]],
+    ['once that move has ended', 1, 1, [0, 1, 2]],
+    // Skip on plate 1, then Skip on plate 2 before the first move ended: plate 3 is coming on show.
+    ['during a second move started within the first', 0, 2, [0, 1, 2]],
+    ['during a third', 0, 3, [0, 1, 2, 3]],
+    ['once the moves have ended', 3, 3, [0, 1, 2, 3, 4]],
+  ] as const)('%s', (_name, reached, furthest, expected) => {
+    expect(drawn(reached, furthest)).toEqual(expected);
   });
 });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dynamicImports } from '../../../src/host/build/landing-components';
 import { readPreloadLists } from '../../../src/host/preload-lists';
+import { PAGE_NOTICE_ID } from '../../../src/core/platform/page-notice';
 import { WORKER_URL } from '../../../src/core/worker-protocol';
 import type { Engine, EngineName, EnginePage } from '../../rig/engines/driver';
 import { launchEngine } from '../../rig/engines/launch';
@@ -109,6 +110,53 @@ const picturePath = (host: Host, set: { url: string }[], i: number) => new URL(s
 /** The face the splash's title waits for. */
 const TITLE_FACE = '/assets/fonts/montserrat-400-title.woff2';
 
+/** The app's own notice of a screen whose code did not load, while it shows: its text and its button. */
+const pageNotice = (page: EnginePage) =>
+  page.evaluate(id => {
+    const notice = document.getElementById(id);
+    return notice ? { message: notice.querySelector('span')?.textContent ?? null, button: notice.querySelector('button')?.textContent ?? null } : null;
+  }, PAGE_NOTICE_ID);
+
+/** A chunk that the test's code and the report's import, and the landing's does not. */
+function sharedScreenChunk(): string {
+  const files = builtScreenFiles();
+  const shared = files.test.filter(file => files.report.includes(file) && file.endsWith('.js') && !file.endsWith('.entry.js'));
+  if (shared.length === 0) throw new Error('The build has no chunk that only the test and the report share');
+  return shared[0];
+}
+
+/** From now on, counts the failed loads of each plate picture on the page, as the page hears of them. */
+const countPictureFailures = (page: EnginePage) =>
+  page.evaluate(() => {
+    const failures: Record<string, number> = {};
+    (window as unknown as { pictureFailures: Record<string, number> }).pictureFailures = failures;
+    // Heard before the picture's own handler, in the same dispatch: a count the test reads has been handled.
+    document.addEventListener(
+      'error',
+      event => {
+        const id = event.target instanceof HTMLImageElement ? event.target.dataset.testid : undefined;
+        if (id?.startsWith('plate-')) failures[id] = (failures[id] ?? 0) + 1;
+      },
+      true,
+    );
+  });
+const pictureFailures = (page: EnginePage) =>
+  page.evaluate(() => {
+    const failures = (window as unknown as { pictureFailures: Record<string, number> }).pictureFailures;
+    return Array.from({ length: 15 }, (_, i) => failures[`plate-${i}`] ?? 0);
+  });
+
+/** From now on, notes what the plate test's slides report: a touch or drag ended, a move started. */
+const recordSlides = (page: EnginePage) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { slidesSeen: string[] }).slidesSeen = seen;
+    const slides = document.querySelector('app-slider swiper-container')!;
+    const names = { swipertouchend: 'touch end', swiperslidenexttransitionstart: 'move next', swiperslideprevtransitionstart: 'move back' };
+    for (const [event, name] of Object.entries(names)) slides.addEventListener(event, () => seen.push(name));
+  });
+const slidesSeen = (page: EnginePage) => page.evaluate(() => (window as unknown as { slidesSeen: string[] }).slidesSeen);
+
 const toastMessages = (page: EnginePage) =>
   page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map(toast => (toast as unknown as { message: string }).message));
 
@@ -157,14 +205,21 @@ export function engineSuite(name: EngineName): void {
       await expectOnPlate(page, 1);
       await page.type('x1');
       // The Enter that ends an input method's composition is the method's, not the user's.
-      await page.evaluate(() => {
+      const movesAfterComposition = await page.evaluate(async () => {
+        const moves: number[] = [];
+        const heard = (event: Event) => moves.push((event as CustomEvent<number>).detail);
+        window.addEventListener('currentSlideIndex', heard);
         const field = document.querySelector('#plate-1 input')!;
         for (const init of [{ isComposing: true, keyCode: 13 }, { isComposing: false, keyCode: 229 }]) {
           field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
         }
+        // A move that a key asks for starts within the task that handles it (its one wait,
+        // for the slides' answer whether they are at their end, is a promise already settled).
+        await new Promise(resolve => setTimeout(resolve, 0));
+        window.removeEventListener('currentSlideIndex', heard);
+        return moves;
       });
-      // Longer than one move: had it started, it would have ended by now.
-      await new Promise(resolve => setTimeout(resolve, 800));
+      expect(movesAfterComposition).toEqual([]);
       expect((await plateState(page)).shown).toBe(1);
       await page.press('Enter');
       await expectOnPlate(page, 2);
@@ -428,6 +483,171 @@ export function engineSuite(name: EngineName): void {
           host.refuse = undefined;
         }
       });
+
+      describe('when a later screen\'s code cannot be had', () => {
+        const NOTICE_BUTTON = `#${PAGE_NOTICE_ID} button`;
+        const notice = (button: 'Retry' | 'Reload') => ({ message: 'Could not load this screen.', button });
+        // Firefox keeps a module whose fetch failed failed for the page. Trying again, the
+        // component runtime asks for the component's own chunk under a new address, which
+        // comes; a chunk it imports keeps its address, and there only a reload brings it.
+        const keepsFailedModules = name === 'firefox';
+        /** Makes the host refuse or cut off the file, whatever query its address has. */
+        const failFile = (file: string, how: 'refuse' | 'cut') => {
+          const hit = (url: string) => url.split('?')[0] === file;
+          host.refuse = url => noWorker(url) || (how === 'refuse' && hit(url));
+          host.cut = how === 'cut' ? hit : undefined;
+          return hit;
+        };
+        const letThrough = () => {
+          host.refuse = noWorker;
+          host.cut = undefined;
+        };
+
+        it.each([
+          ['its own code is refused', (): string => entryOf('app-slider'), 'refuse', false],
+          ['code it shares with the report is cut off', (): string => sharedScreenChunk(), 'cut', true],
+        ] as const)('the test, when %s, says so; Retry asks again, and brings it once the code comes', async (_case, file, how, shared) => {
+          const page = await open();
+          const hit = failFile(file(), how);
+          try {
+            await page.goto(host.baseUrl + '/');
+            await landingReady(page);
+            const platesBefore = platesServed(host);
+            const setBefore = host.sets.at(-1);
+            await page.click(LANDING_BUTTON);
+            await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+            // Still not to be had: asked for again, and Retry offered again.
+            const pressedAt = host.served.length;
+            await page.click(NOTICE_BUTTON);
+            await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
+            await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+            letThrough();
+            await page.click(NOTICE_BUTTON);
+            const reloads = keepsFailedModules && shared;
+            if (reloads) {
+              await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Reload'));
+              await page.click(NOTICE_BUTTON);
+            }
+            await expect.poll(() => textOf(page, 'ion-alert .alert-title').catch(() => null), DRAWN).toBe('Important');
+            await page.click('ion-alert .alert-button');
+            await expectOnPlate(page, 0);
+            expect(await pageNotice(page)).toBeNull();
+            if (!reloads) {
+              // No reload: the set fetched for the landing is the one on show.
+              expect(platesServed(host)).toBe(platesBefore);
+              expect(await setOnShow(page, host)).toBe(setBefore);
+            }
+          } finally {
+            host.refuse = undefined;
+            host.cut = undefined;
+          }
+        });
+
+        it("opened at the test's address with its fields' code refused, says so once the splash has gone; Retry brings the fields", async () => {
+          const page = await open();
+          failFile(entryOf('ion-input'), 'refuse');
+          try {
+            await page.goto(host.baseUrl + '/page/slides');
+            // The splash went with the test drawn under it, and with it the page's own notice.
+            await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+            expect(await startNotice(page)).toMatchObject({ splash: false });
+            letThrough();
+            await page.click(NOTICE_BUTTON);
+            await expect.poll(() => textOf(page, 'ion-alert .alert-title'), DRAWN).toBe('Important');
+            await page.click('ion-alert .alert-button');
+            await expectOnPlate(page, 0);
+            expect(await pageNotice(page)).toBeNull();
+          } finally {
+            host.refuse = undefined;
+            host.cut = undefined;
+          }
+        });
+
+        it('the report, when its code is refused and then cut off, says so; Retry brings it with the answers given', async () => {
+          const page = await open();
+          const report = entryOf('app-result');
+          let hit = failFile(report, 'refuse');
+          try {
+            await page.goto(host.baseUrl + '/');
+            await startTest(page);
+            const set = await setOnShow(page, host);
+            // Zero is never a key, so this answer is wrong whatever set was drawn.
+            await seePlate(page, 0);
+            await page.type('0');
+            await page.press('Enter');
+            await expectOnPlate(page, 1);
+            await skipToReport(page, 1);
+            await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+            hit = failFile(report, 'cut');
+            const pressedAt = host.served.length;
+            await page.click(NOTICE_BUTTON);
+            await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
+            await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+            letThrough();
+            await page.click(NOTICE_BUTTON);
+            await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), DRAWN).toBe('0/15 (0%)');
+            expect((await reportRows(page))[0]).toEqual(['1', '0', set[0].key]);
+            expect(await pageNotice(page)).toBeNull();
+          } finally {
+            host.refuse = undefined;
+            host.cut = undefined;
+          }
+        });
+      });
+    });
+
+    it('after two Skips within one move, plate 3 comes with its field and buttons, takes the focus, and gets what is typed next', async () => {
+      const page = await open();
+      await page.goto(host.baseUrl + '/');
+      await startTest(page);
+      for (const i of [0, 1, 2]) await seePlate(page, i);
+      // Pressed from the page, a Skip leaves the focus in plate 1's field, as a tap on a phone
+      // does; the second press comes while the first move is under way.
+      const seen = await page.evaluate(
+        () =>
+          new Promise<{ movesBeforeSecondPress: number; focusedThen: string | null; endedOn: number; drawn: boolean[] }>(resolve => {
+            const slides = document.querySelector('app-slider swiper-container') as HTMLElement & { swiper: { activeIndex: number } };
+            const press = (i: number) => document.querySelector<HTMLElement>(`[data-testid="skip-btn-${i}"]`)!.click();
+            let ended = 0;
+            let movesBeforeSecondPress = -1;
+            let focusedThen: string | null = null;
+            slides.addEventListener(
+              'swiperslidenexttransitionstart',
+              () =>
+                requestAnimationFrame(() => {
+                  movesBeforeSecondPress = ended;
+                  focusedThen = document.activeElement?.closest('ion-input')?.id ?? null;
+                  press(1);
+                  // Typed into the field the focus stayed in, while plate 3 comes on show.
+                  const input = document.activeElement!.closest('ion-input')!.querySelector('input')!;
+                  input.value = '7';
+                  input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '7', inputType: 'insertText' }));
+                }),
+              { once: true },
+            );
+            slides.addEventListener('swiperslidenexttransitionend', () => {
+              ended += 1;
+              const shown = slides.swiper.activeIndex;
+              if (shown < 2) return;
+              const controls = ['#plate-2', '[data-testid="skip-btn-2"]', '[data-testid="prev-btn-2"]', '[data-testid="next-btn-2"]'];
+              resolve({ movesBeforeSecondPress, focusedThen, endedOn: shown, drawn: controls.map(found => document.querySelector(found) !== null) });
+            });
+            press(0);
+          }),
+      );
+      expect(seen).toEqual({ movesBeforeSecondPress: 0, focusedThen: 'plate-0', endedOn: 2, drawn: [true, true, true, true] });
+      await expectOnPlate(page, 2);
+      // Zero is never a key, so the score is known whatever set was drawn.
+      await page.type('0');
+      // What was typed into plate 1's field while it slid away is in no plate's field.
+      await expect.poll(() => page.evaluate(() => [0, 2].map(i => document.querySelector<HTMLInputElement>(`#plate-${i} input`)!.value)), SOON).toEqual(['', '0']);
+      await page.press('Enter');
+      await expectOnPlate(page, 3);
+      await skipToReport(page, 3);
+      await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), SOON).toBe('0/15 (0%)');
+      const rows = (await reportRows(page)).map(row => row[1]);
+      expect(rows.slice(0, 3)).toEqual(['(no answer)', '(no answer)', '0']);
+      expect(await page.errors()).toEqual([]);
     });
 
     it('blocks a forward swipe on an unanswered plate, and lets swipes move once it has an answer', async () => {
@@ -445,9 +665,10 @@ export function engineSuite(name: EngineName): void {
         const [start, end] = direction === 'forward' ? [box.right - 10, box.left + 10] : [box.left + 10, box.right - 10];
         await page.drag({ x: start, y: box.middle }, { x: end, y: box.middle });
       };
+      await recordSlides(page);
       await swipe(0, 'forward');
-      // Longer than one move: had it started, it would have ended by now.
-      await new Promise(resolve => setTimeout(resolve, 800));
+      // The slides decide on the move as they report the drag's end, in the same task.
+      await expect.poll(() => slidesSeen(page), SOON).toEqual(['touch end']);
       expect((await plateState(page)).shown).toBe(0);
 
       // The drag may have taken the focus off the field.
@@ -488,13 +709,15 @@ export function engineSuite(name: EngineName): void {
       host.refuse = url => url.startsWith('/plates/images/');
       try {
         await page.goto(host.baseUrl + '/');
+        await landingReady(page);
+        await countPictureFailures(page);
         await startTest(page);
         const set = await setOnShow(page, host);
         await expect.poll(() => toastMessages(page), GIVE_UP).toContain('Could not load the plate.');
         // Every picture had its first request and three more: all have given up, and Retry has them all to load.
         await expect.poll(() => set.map(plate => requestsFor(plate.url) >= 4), GIVE_UP).toEqual(Array(15).fill(true));
-        // Room for the last refusals to reach the page.
-        await new Promise(resolve => setTimeout(resolve, 500));
+        // Each of those refusals has reached the page, the last ones included, before any request is let through.
+        await expect.poll(() => pictureFailures(page), GIVE_UP).toEqual(Array(15).fill(4));
       } finally {
         host.refuse = undefined;
       }

@@ -30,6 +30,8 @@ export class AppSlider {
   private readonly heldEdits = new HeldEdits();
   private swiperEl?: SwiperContainer;
   private takenDown = false;
+  /** The focus is due in the field of the plate on show, which is not drawn yet: it goes there once it is. */
+  private focusWhenDrawn = false;
   private readonly controller: PlateTestController = new PlateTestController(appState.plates, {
     router: appRouter,
     writePlates: plates => {
@@ -39,6 +41,7 @@ export class AppSlider {
     emitCurrentSlideIndex: index => this.currentSlideIndex.emit(index),
     stateChanged: () => forceUpdate(this),
     pictureShown: (i: number): boolean => this.pictures.isShown(i),
+    restoreField: i => this.restoreField(i),
   });
   private readonly pictureNotice = createActionToast();
   private readonly pictures: PictureRetries = new PictureRetries(this.controller.plates.length, {
@@ -65,9 +68,16 @@ export class AppSlider {
   /** The furthest plate that has been on show, once its move ended: the slides after it wait to be drawn whole. */
   @State() reached = 0;
 
+  /** The furthest plate a move has started towards: taps faster than a move reach it before `reached` does. */
+  @State() furthest = 0;
+
   /** The index of the plate on show: after the first display, and at the start of every move. */
   @Event({ eventName: 'currentSlideIndex', bubbles: true, composed: true })
   currentSlideIndex!: EventEmitter<CurrentSlideIndexDetail>;
+
+  componentDidRender(): void {
+    if (this.focusWhenDrawn) this.focusInputOnSlideChange();
+  }
 
   componentDidLoad(): void {
     if (!this.swiperEl) return;
@@ -118,7 +128,15 @@ export class AppSlider {
   }
 
   private focusInputOnSlideChange(): void {
-    void this.field(this.controller.slideIndex)?.setFocus();
+    const field = this.field(this.controller.slideIndex);
+    this.focusWhenDrawn = field === null && this.controller.plates.length > 0;
+    void field?.setFocus();
+  }
+
+  /** Shows plate `i`'s stored answer in its field again, in place of text that was not taken. */
+  private restoreField(i: number): void {
+    const field = this.field(i);
+    if (field) field.value = slideView(this.controller.plates, i, this.controller.inputState).value;
   }
 
   private async startKeyboard(): Promise<void> {
@@ -173,6 +191,9 @@ export class AppSlider {
     this.takeHeldEdit(this.controller.slideIndex);
     this.controller.handleSlideChange(direction);
     const shown = this.controller.slideIndex;
+    this.furthest = Math.max(this.furthest, shown);
+    // The focus follows this move's end.
+    this.focusWhenDrawn = false;
     this.pictureQueue.moved(shown);
     // On the last plate the report is next: its code comes now, ahead of the pictures of the
     // plates behind, which a user who skipped through may still be waiting on.
@@ -208,7 +229,7 @@ export class AppSlider {
           />
           <div class="plate-counter">{view.counter}</div>
         </div>
-        {drawsControls(i, this.reached) && this.renderControls(i, view)}
+        {drawsControls(i, this.reached, this.furthest) && this.renderControls(i, view)}
       </swiper-slide>
     );
   }
