@@ -46,6 +46,26 @@ async function swipe(page: Page, i: number, direction: 'forward' | 'back') {
   await page.mouse.up();
 }
 
+/** Notes, in the page, the slides' touch ends and move starts from now on. */
+const watchSlides = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { slidesSeen: string[] }).slidesSeen = seen;
+    const slides = document.querySelector('app-slider swiper-container')!;
+    const names = { swipertouchend: 'touch end', swiperslidenexttransitionstart: 'move next', swiperslideprevtransitionstart: 'move back' };
+    for (const [event, name] of Object.entries(names)) slides.addEventListener(event, () => seen.push(name));
+  });
+const slidesSeen = (page: Page) => page.evaluate(() => (window as unknown as { slidesSeen: string[] }).slidesSeen);
+
+/**
+ * What the slides did by the time a swipe's drag ended: Swiper decides on a move in the same
+ * handler as its touch end, so a move would be noted beside it.
+ */
+async function afterDrag(page: Page): Promise<string[]> {
+  await expect.poll(() => slidesSeen(page)).toContain('touch end');
+  return slidesSeen(page);
+}
+
 type Step = ['enter', string] | ['next', string] | ['skip'];
 
 describe('the plate test', () => {
@@ -114,9 +134,13 @@ describe('the plate test', () => {
     // Enter on invalid text over a valid answer: that answer is written back,
     // and the move, asked for under the lock, does not happen.
     await page.keyboard.type('!');
+    await watchSlides(page);
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await storedAnswers(page))[0]).toBe('AB');
-    await page.waitForTimeout(800);
+    // The move is asked for once the slides have said they are not at their end, a promise
+    // already settled: within a task of the write-back, it would have started.
+    await page.evaluate(() => new Promise(resolve => setTimeout(resolve, 0)));
+    expect(await slidesSeen(page)).toEqual([]);
     expect(await shownPlate(page)).toBe(0);
     expect(await label.textContent()).toBe('Answer should be alphanumeric');
     await context.close();
@@ -167,9 +191,9 @@ describe('the plate test', () => {
 
   it('blocks a forward swipe on an unanswered plate and lets swipes move otherwise, writing nothing back', async () => {
     const { context, page } = await openTest();
+    await watchSlides(page);
     await swipe(page, 0, 'forward');
-    // Longer than one move: had it started, it would have ended by now.
-    await page.waitForTimeout(800);
+    expect(await afterDrag(page)).toEqual(['touch end']);
     expect(await shownPlate(page)).toBe(0);
 
     // The drag took the focus off the field.
@@ -188,8 +212,9 @@ describe('the plate test', () => {
     await page.keyboard.type('cd');
     await page.keyboard.press('Enter');
     await expectOnPlate(page, 2);
+    await watchSlides(page);
     await swipe(page, 2, 'forward');
-    await page.waitForTimeout(800);
+    expect(await afterDrag(page)).toEqual(['touch end']);
     expect(await shownPlate(page)).toBe(2);
     await context.close();
   });
