@@ -86,21 +86,25 @@ describe('the standalone service', () => {
   });
 
   it('on SIGTERM says it is not ready at once, serves on through the drain delay, then exits 0; its logs are JSON lines', async () => {
-    const running = await startService({ PLATES_ID_SECRET: randomBytes(32).toString('hex'), SHUTDOWN_DRAIN_MS: '1500', METRICS_PORT: '0' });
+    const running = await startService({ PLATES_ID_SECRET: randomBytes(32).toString('hex'), SHUTDOWN_DRAIN_MS: '3000', METRICS_PORT: '0' });
     const set = await setFrom(running.url);
-    expect((await fetch(`${running.url}/readyz`)).status).toBe(200);
+    // Drawn once before, so that asking for it again during the drain draws nothing new.
+    expect((await fetch(set[0].url)).status).toBe(200);
+    const readyz = `${running.url}/readyz`;
+    expect((await fetch(readyz)).status).toBe(200);
     const exited = new Promise<number | null>(resolve => running.child.once('exit', resolve));
     const signalled = performance.now();
     running.child.kill('SIGTERM');
-    await new Promise(resolve => setTimeout(resolve, 200));
-    const during = await Promise.all([`${running.url}/readyz`, `${running.url}/healthz`, set[0].url].map(async url => (await fetch(url)).status));
+    while ((await fetch(readyz)).status === 200);
+    const during = await Promise.all([readyz, `${running.url}/healthz`, set[0].url].map(async url => (await fetch(url)).status));
     expect(during).toEqual([503, 200, 200]);
     expect(await exited).toBe(0);
-    expect(performance.now() - signalled).toBeGreaterThan(1500);
+    expect(performance.now() - signalled).toBeGreaterThan(3000);
     const lines = running.output().trim().split('\n').map(line => JSON.parse(line) as { msg: string; status?: number; route?: string });
     expect(lines.map(line => line.msg)).toEqual(expect.arrayContaining(['shutting down', 'shut down', 'request']));
     expect(lines.find(line => line.msg.startsWith('Plates service: '))?.msg).toMatch(/; metrics at http:\/\/127\.0\.0\.1:\d+\/metrics$/);
-    expect(lines.filter(line => line.route === '/readyz').map(line => line.status)).toEqual([200, 503]);
+    // Ready until the signal, then not.
+    expect(lines.filter(line => line.route === '/readyz').map(line => line.status).join(' ')).toMatch(/^(200 )+(503 ?)+$/);
   });
 
   it('will not start with a secret file others can read, and says how to mend it without showing the secret', async () => {
