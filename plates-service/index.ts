@@ -8,7 +8,7 @@ export { buildPlatesApp, platesRoutes, probeRoutes } from './src/app';
 export type { PlateEntry, PlatesAppOptions, PlatesOptions } from './src/app';
 
 // Running a server: settings, start-up, logs, metrics, shutdown.
-export { DEFAULT_DATA_DIR, ownUrl, readPlatesSettings, readRunSettings, readServerSettings } from './src/settings';
+export { DEFAULT_DATA_DIR, readPlatesSettings, readRunSettings, readServerSettings } from './src/settings';
 export type { LogLevel, PlatesSettings, RunSettings, ServerSettings } from './src/settings';
 export { allPoolEvents, closeOnSignals, listen, listenForMetrics, loggedPoolEvents, preparePlates, refuseToStart } from './src/start';
 export type { Closing, Listener, PlatesResources, Shutdown, ShutdownOptions } from './src/start';

@@ -80,11 +80,6 @@ export class FollowedServer extends Server {
       else endSoon(socket);
     });
   }
-
-  /** How many connections are open. */
-  get openConnections(): number {
-    return this.#open.size;
-  }
 }
 
 /** An answer is under way once its request is in whole (its handler has it) or its head is written, until it is all written out. */
