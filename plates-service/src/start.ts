@@ -139,7 +139,7 @@ interface ListenNames {
  * Why a listener could not listen, as one line that names the setting to mend (PORT, say, or
  * METRICS_PORT), for `refuseToStart`.
  */
-export function cannotListen(error: unknown, where: { host: string; port: number }, names: ListenNames = { host: 'HOST', port: 'PORT' }): Error {
+function cannotListen(error: unknown, where: { host: string; port: number }, names: ListenNames = { host: 'HOST', port: 'PORT' }): Error {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const at = `${names.host} ${where.host}`;
   if (code === 'EADDRINUSE') return new Error(`${names.port} ${where.port} is in use on ${at}: another process listens there`);

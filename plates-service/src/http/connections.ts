@@ -19,8 +19,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = { requestMs: 30_000, headersM
  * Fastify's options for `limits`: the server made with them, a `FollowedServer`. Node checks
  * the request and header timeouts only every `connectionsCheckingInterval` (30 s unless told
  * otherwise, so a 10 s limit would cut at up to 40 s), and takes that interval only when the
- * server is made: a tenth of the shorter limit, and at most a second, keeps a cut within a
- * tenth of its time, for a walk through the list of the connections still receiving. Node's
+ * server is made. Checking every tenth of the shorter limit, a second at the most, cuts within
+ * a second of the limit, for a walk through the connections still receiving each time. Node's
  * other options (the `http` fastify is given elsewhere) are kept.
  */
 export function connectionOptions(limits: ConnectionLimits = CONNECTION_LIMITS) {
