@@ -11,8 +11,8 @@ import { availableParallelism, loadavg } from 'node:os';
 import { LEAK, hostileForBoth, sendRaw } from '../test/rig/requests';
 import { findNginx, startNginx } from './scale/nginx';
 import { type PeopleFigures, quantile, runPeople } from './scale/people';
-import { freePort, stopServiceProcess } from '@corvanta/plates-service';
-import { buildService, sampleMemory, startService } from './scale/services';
+import { stopServiceProcess } from '@corvanta/plates-service';
+import { buildService, freePort, sampleMemory, startService } from './scale/services';
 
 const seconds = Number(process.env.SCALE_SECONDS || 10);
 const crowds = (process.env.SCALE_PEOPLE || '1,10,40').split(',').map(Number);

@@ -8,10 +8,12 @@ export { buildPlatesApp, platesRoutes, probeRoutes } from './src/app';
 export type { PlateEntry, PlatesAppOptions, PlatesOptions } from './src/app';
 
 // Running a server: settings, start-up, logs, metrics, shutdown.
-export { DEFAULT_DATA_DIR, listenSettingsFrom, readPlatesSettings, readRunSettings, readServerSettings } from './src/settings';
+export { DEFAULT_DATA_DIR, readPlatesSettings, readRunSettings, readServerSettings } from './src/settings';
 export type { LogLevel, PlatesSettings, RunSettings, ServerSettings } from './src/settings';
-export { allPoolEvents, closeOnSignals, limitConnections, loggedPoolEvents, preparePlates, refuseToStart } from './src/start';
-export type { PlatesResources, Shutdown, ShutdownOptions } from './src/start';
+export { allPoolEvents, closeOnSignals, listen, listenForMetrics, loggedPoolEvents, preparePlates, refuseToStart } from './src/start';
+export type { Closing, Listener, PlatesResources, Shutdown, ShutdownOptions } from './src/start';
+export { CONNECTION_LIMITS } from './src/http/connections';
+export type { ConnectionLimits } from './src/http/connections';
 export { createLogger } from './src/http/logging';
 export { ServerMetrics, serveMetrics } from './src/http/metrics';
 export type { MetricsListener } from './src/http/metrics';
@@ -42,6 +44,7 @@ export { createPlateDrawer, plateSvg } from './src/drawing/plate-svg';
 export { drawPlateImage, svgOf } from './src/drawing/plate-image';
 
 // For tests and benches: a server as a process of its own, and raw requests to one.
-export { freePort, startServiceProcess, stopServiceProcess } from './src/fixtures/service-process';
+export { startServiceProcess, stopServiceProcess } from './src/fixtures/service-process';
 export type { ServiceProcess, ServiceStart } from './src/fixtures/service-process';
-export { sendHead } from './src/fixtures/raw-http';
+export { HOLDING_CLIENTS, rawConnection, sendHead } from './src/fixtures/raw-http';
+export type { RawConnection } from './src/fixtures/raw-http';

@@ -6,7 +6,7 @@ import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serviceOf } from '../scale/services';
+import { serviceCommand, serviceOf } from '../scale/services';
 import type { AgentOrder } from './agent';
 import { inNamespace } from './topology';
 
@@ -124,15 +124,12 @@ export interface Release {
 
 /**
  * Builds a checkout's service bundle once and says how to run it: the plates-service script
- * is two commands, build then run, read as bench/scale/services.ts reads them, so that the
- * bench runs what is deployed.
+ * is two commands, build then run, read by bench/scale/services.ts, so that the bench runs
+ * what is deployed.
  */
 export function prepareRelease(root: string): Release {
   serviceOf(root).build();
-  const script = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['plates-service'];
-  const run = script.split(' && ')[1]?.split(' ');
-  if (run?.[0] !== 'node') throw new Error(`the bench cannot follow the plates-service script: ${script}`);
-  return { root, args: run.slice(1) };
+  return { root, args: serviceCommand(root).run };
 }
 
 const EDITIONS = 'plates-service/src/edition/editions.ts';

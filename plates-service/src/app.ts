@@ -25,9 +25,10 @@ import { idSecretFrom, workersFrom } from './settings';
 export interface PlatesOptions {
   /**
    * Put before every image path: '' gives relative URLs, right when the
-   * service shares the app's origin; a standalone service gives its own.
+   * service shares the app's origin; a standalone service gives its own, as a function
+   * when it is known only once the service listens (on any free port).
    */
-  baseUrl?: string;
+  baseUrl?: string | (() => string);
   /**
    * 32 bytes. The servers load the lasting one (PLATES_ID_SECRET or the data folder's
    * file) and hand it in; without it a mount takes PLATES_ID_SECRET, else the process's own.
@@ -112,7 +113,8 @@ export function probeRoutes(app: FastifyInstance, state: { draining?: () => bool
  * them at its own origin.
  */
 export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, options) => {
-  const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+  const given = options.baseUrl ?? '';
+  const baseUrl = typeof given === 'function' ? given : () => given.replace(/\/+$/, '');
   const secret = options.idSecret ?? defaultIdSecret();
   const secrets = options.previousIdSecret ? [secret, options.previousIdSecret] : [secret];
   if (secrets.some(one => one.length !== ID_SECRET_BYTES)) throw new Error(`an id secret must be ${ID_SECRET_BYTES} bytes`);
@@ -142,10 +144,11 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     // the first plate of its seed sequence that passes the gate, drawn when the
     // picture is asked for; a plate that fails is never shown.
     const params: PlateParams[] = set.map((design, i) => ({ ...design, seed: entropy.readUInt32BE(4 + i * perPlate), edition }));
+    const base = baseUrl();
     const plates: PlateEntry[] = set.map((design, i) => {
       const own = 4 + i * perPlate;
       const id = encodePlateId(params[i], secret, entropy.subarray(own + 4, own + perPlate));
-      const entry: PlateEntry = { id, url: `${baseUrl}/plates/images/${id}.svg`, key: design.key, kind: design.kind };
+      const entry: PlateEntry = { id, url: `${base}/plates/images/${id}.svg`, key: design.key, kind: design.kind };
       if (design.target) entry.target = design.target;
       return entry;
     });
@@ -209,11 +212,11 @@ const whenGone =
 
 /** The service on its own: the routes plus CORS for an app on another origin. Never listens. */
 export async function buildPlatesApp(options: PlatesAppOptions = {}): Promise<FastifyInstance> {
-  const { logger, trustedProxies, ...routeOptions } = options;
+  const { logger, trustedProxies, connections, ...routeOptions } = options;
   const { metrics } = options;
   // Public, read-only data and no credentials: any origin may read it, the way the service
   // is used (GET and HEAD; a preflight for anything else says so).
-  const app = Fastify({ ...servingOptions({ logger, trustedProxies }), ...errorServerOptions({ 'Access-Control-Allow-Origin': '*' }) });
+  const app = Fastify({ ...servingOptions({ logger, trustedProxies, connections }), ...errorServerOptions({ 'Access-Control-Allow-Origin': '*' }) });
   metrics?.countRequests(app);
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
   answerErrorsAlike(app);

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleModule } from './bundling';
+import { HOLDING_CLIENTS, rawConnection } from './fixtures/raw-http';
 import { type ServiceProcess, startServiceProcess, stopServiceProcess } from './fixtures/service-process';
 
 // Bundled as `npm run plates-service` bundles it, and run without a TypeScript loader.
@@ -37,7 +40,31 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-describe('the standalone service', () => {
+/** What it says when it will not start, and that it exits 1. */
+const refusalOf = (env: Record<string, string>) =>
+  startService(env).then(
+    async started => {
+      await stopServiceProcess(started);
+      return 'started';
+    },
+    (error: Error) => error.message,
+  );
+
+/** A port another process listens on, for as long as `use` runs. */
+async function withPortInUse<T>(use: (port: number) => Promise<T>): Promise<T> {
+  const holder = createServer((_request, response) => response.writeHead(503).end());
+  await new Promise<void>(resolve => holder.listen(0, '127.0.0.1', resolve));
+  try {
+    return await use((holder.address() as AddressInfo).port);
+  } finally {
+    holder.closeAllConnections();
+    holder.close();
+  }
+}
+
+const SECRET = randomBytes(32).toString('hex');
+
+describe('the standalone service', { timeout: 30_000 }, () => {
   it('answers, after a restart, every id it issued before, with the same bytes', async () => {
     const dataDir = path.join(dir, 'restart');
     const before = await startService({ PLATES_DATA_DIR: dataDir });
@@ -86,21 +113,58 @@ describe('the standalone service', () => {
   });
 
   it('on SIGTERM says it is not ready at once, serves on through the drain delay, then exits 0; its logs are JSON lines', async () => {
-    const running = await startService({ PLATES_ID_SECRET: randomBytes(32).toString('hex'), SHUTDOWN_DRAIN_MS: '1500', METRICS_PORT: '0' });
+    const running = await startService({ PLATES_ID_SECRET: randomBytes(32).toString('hex'), SHUTDOWN_DRAIN_MS: '3000', METRICS_PORT: '0' });
     const set = await setFrom(running.url);
-    expect((await fetch(`${running.url}/readyz`)).status).toBe(200);
+    // Drawn once before, so that asking for it again during the drain draws nothing new.
+    expect((await fetch(set[0].url)).status).toBe(200);
+    const readyz = `${running.url}/readyz`;
+    expect((await fetch(readyz)).status).toBe(200);
     const exited = new Promise<number | null>(resolve => running.child.once('exit', resolve));
     const signalled = performance.now();
     running.child.kill('SIGTERM');
-    await new Promise(resolve => setTimeout(resolve, 200));
-    const during = await Promise.all([`${running.url}/readyz`, `${running.url}/healthz`, set[0].url].map(async url => (await fetch(url)).status));
+    while ((await fetch(readyz)).status === 200);
+    const during = await Promise.all([readyz, `${running.url}/healthz`, set[0].url].map(async url => (await fetch(url)).status));
     expect(during).toEqual([503, 200, 200]);
     expect(await exited).toBe(0);
-    expect(performance.now() - signalled).toBeGreaterThan(1500);
+    expect(performance.now() - signalled).toBeGreaterThan(3000);
     const lines = running.output().trim().split('\n').map(line => JSON.parse(line) as { msg: string; status?: number; route?: string });
     expect(lines.map(line => line.msg)).toEqual(expect.arrayContaining(['shutting down', 'shut down', 'request']));
     expect(lines.find(line => line.msg.startsWith('Plates service: '))?.msg).toMatch(/; metrics at http:\/\/127\.0\.0\.1:\d+\/metrics$/);
-    expect(lines.filter(line => line.route === '/readyz').map(line => line.status)).toEqual([200, 503]);
+    // Ready until the signal, then not.
+    expect(lines.filter(line => line.route === '/readyz').map(line => line.status).join(' ')).toMatch(/^(200 )+(503 ?)+$/);
+  });
+
+  // The listener is closed at the drain's end; what its clients still hold it ends at once,
+  // well before the grace (half of the 60 s) that an answer under way would get.
+  it('exits 0 soon after the drain, whatever its clients hold open', async () => {
+    const running = await startService({ PLATES_ID_SECRET: SECRET, SHUTDOWN_DRAIN_MS: '200', SHUTDOWN_TIMEOUT_MS: '60000' });
+    const port = Number(new URL(running.url).port);
+    const clients = await Promise.all(
+      Object.values(HOLDING_CLIENTS).map(async hold => {
+        const connection = await rawConnection(port);
+        await hold(connection);
+        return connection;
+      }),
+    );
+    expect(await stopServiceProcess(running)).toBe(0);
+    await Promise.all(clients.map(client => client.closed));
+    expect(running.output()).toContain('"msg":"shut down"');
+  });
+
+  it.each([
+    [{ TRUSTED_PROXIES: '10.0.0.5,0.0.0.0/0' }, 'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not "0.0.0.0/0" (a /0 range would trust every address)'],
+    [{ SHUTDOWN_DRAIN_MS: '5000', SHUTDOWN_TIMEOUT_MS: '5000' }, 'SHUTDOWN_TIMEOUT_MS (5000) must be longer than SHUTDOWN_DRAIN_MS (5000): it counts from the signal, the drain included'],
+    [{ PORT: '3999', METRICS_PORT: '3999' }, 'METRICS_PORT must not be PORT (3999) on the same address: the metrics have a listener of their own'],
+  ])('will not start with %j, and says why in one line', async (env, message) => {
+    expect(await refusalOf({ PLATES_ID_SECRET: SECRET, ...env })).toBe(`exited with 1: Not started: ${message}\n`);
+  });
+
+  it.each([
+    ['PORT', 'HOST'],
+    ['METRICS_PORT', 'METRICS_HOST'],
+  ])('will not start on a %s another process listens on, and says so in one line', async (setting, host) => {
+    const refusal = await withPortInUse(async port => [port, await refusalOf({ PLATES_ID_SECRET: SECRET, [setting]: String(port) })] as const);
+    expect(refusal[1]).toBe(`exited with 1: Not started: ${setting} ${refusal[0]} is in use on ${host} 127.0.0.1: another process listens there\n`);
   });
 
   it('will not start with a secret file others can read, and says how to mend it without showing the secret', async () => {

@@ -1,8 +1,8 @@
 import { buildPlatesApp } from './app';
 import { createLogger } from './http/logging';
-import { ServerMetrics, serveMetrics } from './http/metrics';
-import { readServerSettings } from './settings';
-import { allPoolEvents, closeOnSignals, limitConnections, loggedPoolEvents, preparePlates, refuseToStart } from './start';
+import { ServerMetrics } from './http/metrics';
+import { ownUrl, readServerSettings } from './settings';
+import { allPoolEvents, closeOnSignals, listen, listenForMetrics, loggedPoolEvents, preparePlates, refuseToStart } from './start';
 
 // The plates service on its own, for an app hosted elsewhere: image URLs are
 // absolute, from PUBLIC_URL.
@@ -20,22 +20,26 @@ const plates = await preparePlates(settings, allPoolEvents(metrics?.poolEvents ?
 metrics?.watch(plates.routes.drawing);
 const shutdown = closeOnSignals({ drainMs: settings.drainMs, timeoutMs: settings.shutdownTimeoutMs, log });
 
+// On any free port (PORT=0) the service's own address is known once it listens, before it
+// answers anything.
+let publicUrl = settings.publicUrl;
 const app = await buildPlatesApp({
-  baseUrl: settings.publicUrl,
+  baseUrl: () => publicUrl ?? '',
   ...plates.routes,
   draining: () => shutdown.draining,
   logger: log,
   trustedProxies: settings.trustedProxies,
   metrics,
 });
-limitConnections(app.server);
-const metricsListener = await serveMetrics(metrics, settings.metrics).catch(refuseToStart);
-shutdown.closes(async () => {
-  await Promise.all([app.close(), metricsListener.close()]);
+const metricsListener = await listenForMetrics(metrics, settings.metrics);
+const listener = await listen(app, settings);
+publicUrl ??= ownUrl(settings.host, listener.port);
+shutdown.closes(async ({ graceMs }) => {
+  await Promise.all([listener.close(graceMs), metricsListener.close()]);
   await plates.routes.drawing.close();
 });
 
-// What it starts with, before it answers anything: whoever waits for it to answer has read this.
+// What it starts with, written before it answers anything (in the same turn as the listen):
+// whoever waits for it to answer has read this.
 log.info(`Plates service: ${plates.summary}${metricsListener.note}`);
-const address = await app.listen({ host: settings.host, port: settings.port });
-log.info(`Plates service at ${address}, image URLs under ${settings.publicUrl}`);
+log.info({ listening: listener.address }, `Plates service at ${listener.address}, image URLs under ${publicUrl}`);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { CURRENT_EDITION } from './edition/editions';
-import { DEFAULT_DATA_DIR, readPlatesSettings, readRunSettings, readServerSettings } from './settings';
+import { DEFAULT_DATA_DIR, readPlatesSettings, readRunSettings, readServerSettings, trustedProxiesFrom } from './settings';
 
 describe('the standalone server settings', () => {
   it.each([
@@ -9,6 +10,9 @@ describe('the standalone server settings', () => {
     [{ HOST: '0.0.0.0', PORT: '8080' }, '0.0.0.0', 8080, 'http://localhost:8080'],
     [{ HOST: '::1' }, '::1', 3334, 'http://[::1]:3334'],
     [{ PUBLIC_URL: 'https://plates.example/' }, '127.0.0.1', 3334, 'https://plates.example'],
+    // Its own address is known once it listens.
+    [{ PORT: '0' }, '127.0.0.1', 0, undefined],
+    [{ PORT: '0', PUBLIC_URL: 'https://plates.example' }, '127.0.0.1', 0, 'https://plates.example'],
   ])('reads %j', (env, host, port, publicUrl) => {
     expect(readServerSettings(env)).toMatchObject({ host, port, publicUrl });
   });
@@ -24,7 +28,7 @@ describe('the standalone server settings', () => {
     }
   });
 
-  it.each([{ PORT: '0' }, { PORT: '70000' }, { PORT: 'http' }, { PUBLIC_URL: 'plates.example' }, { PUBLIC_URL: 'ftp://plates.example' }])(
+  it.each([{ PORT: '-1' }, { PORT: '70000' }, { PORT: 'http' }, { PUBLIC_URL: 'plates.example' }, { PUBLIC_URL: 'ftp://plates.example' }])(
     'refuses %j',
     env => {
       expect(() => readServerSettings(env)).toThrow();
@@ -53,7 +57,7 @@ describe('the standalone server settings', () => {
 
 describe('how a server runs', () => {
   it('trusts no balancer, logs at info, keeps its metrics to itself and drains for 3 s unless told otherwise', () => {
-    expect(readRunSettings({})).toEqual({ trustedProxies: [], logLevel: 'info', metrics: undefined, drainMs: 3000, shutdownTimeoutMs: 30000 });
+    expect(readRunSettings({}, 3333)).toEqual({ host: '127.0.0.1', port: 3333, trustedProxies: [], logLevel: 'info', metrics: undefined, drainMs: 3000, shutdownTimeoutMs: 30000 });
   });
 
   it.each([
@@ -63,8 +67,13 @@ describe('how a server runs', () => {
     [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
     [{ METRICS_PORT: '0', METRICS_HOST: '10.1.2.3' }, { metrics: { host: '10.1.2.3', port: 0 } }],
     [{ SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_TIMEOUT_MS: '5000' }, { drainMs: 0, shutdownTimeoutMs: 5000 }],
+    [{ SHUTDOWN_DRAIN_MS: '29999' }, { drainMs: 29999, shutdownTimeoutMs: 30000 }],
+    [{ HOST: '0.0.0.0', PORT: '0' }, { host: '0.0.0.0', port: 0 }],
+    // Listeners on one port but apart, or both on any free port.
+    [{ PORT: '9464', METRICS_PORT: '9464', METRICS_HOST: '10.1.2.3' }, { port: 9464, metrics: { host: '10.1.2.3', port: 9464 } }],
+    [{ PORT: '0', METRICS_PORT: '0' }, { port: 0, metrics: { host: '127.0.0.1', port: 0 } }],
   ])('reads %j', (env, expected) => {
-    expect(readRunSettings(env)).toMatchObject(expected);
+    expect(readRunSettings(env, 3333)).toMatchObject(expected);
   });
 
   it.each([
@@ -76,8 +85,66 @@ describe('how a server runs', () => {
     [{ METRICS_PORT: '70000' }, /METRICS_PORT/],
     [{ SHUTDOWN_DRAIN_MS: '-1' }, /SHUTDOWN_DRAIN_MS/],
     [{ SHUTDOWN_TIMEOUT_MS: '2s' }, /SHUTDOWN_TIMEOUT_MS/],
+    [{ PORT: '65536' }, /^PORT must be a port number from 0 \(any free port\) to 65535, not "65536"$/],
+    // Every SIGTERM would end in exit 1, at the timeout.
+    [{ SHUTDOWN_TIMEOUT_MS: '3000' }, /^SHUTDOWN_TIMEOUT_MS \(3000\) must be longer than SHUTDOWN_DRAIN_MS \(3000\)/],
+    [{ SHUTDOWN_DRAIN_MS: '45000' }, /^SHUTDOWN_TIMEOUT_MS \(30000\) must be longer than SHUTDOWN_DRAIN_MS \(45000\)/],
+    [{ SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_TIMEOUT_MS: '0' }, /^SHUTDOWN_TIMEOUT_MS \(0\) must be longer than SHUTDOWN_DRAIN_MS \(0\)/],
+    // The second listener would fail to listen.
+    [{ METRICS_PORT: '3333' }, /^METRICS_PORT must not be PORT \(3333\) on the same address/],
+    [{ PORT: '8080', METRICS_PORT: '8080', HOST: '0.0.0.0' }, /^METRICS_PORT must not be PORT \(8080\)/],
+    [{ PORT: '8080', METRICS_PORT: '8080', HOST: '10.1.2.3', METRICS_HOST: '::' }, /^METRICS_PORT must not be PORT \(8080\)/],
   ])('refuses %j', (env, message) => {
-    expect(() => readRunSettings(env)).toThrow(message);
+    expect(() => readRunSettings(env, 3333)).toThrow(message);
+  });
+});
+
+describe('the balancers a server trusts', () => {
+  const builds = (entry: string) => {
+    try {
+      Fastify({ trustProxy: [entry] });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  // What fastify's proxy-addr takes, as it reads the list when the server is made, and what
+  // the settings take: the settings never pass what would stop the server there.
+  it.each([
+    ['10.0.0.5', true, true],
+    ['10.0.0.0/8', true, true],
+    ['10.0.0.0/32', true, true],
+    ['2001:db8::/32', true, true],
+    ['fd00::/128', true, true],
+    ['::1', true, true],
+    ['::ffff:10.0.0.5', true, true],
+    ['fe80::1%eth0', true, true],
+    // Every address: proxy-addr refuses it, with a TypeError when the server is made.
+    ['0.0.0.0/0', false, false],
+    ['::/0', false, false],
+    ['10.0.0.0/0', false, false],
+    ['10.0.0.0/33', false, false],
+    ['2001:db8::/129', false, false],
+    ['10.0.0.5/', false, false],
+    ['10.0.0.1/8/8', false, false],
+    ['nginx', false, false],
+    // Forms proxy-addr takes that no one means as a balancer's address, or that the settings do not offer.
+    ['10.1', false, true],
+    ['0x0a.0.0.1', false, true],
+    ['loopback', false, true],
+    ['10.0.0.0/255.0.0.0', false, true],
+  ])('TRUSTED_PROXIES=%s: taken %s, and by fastify %s', (entry, taken, byFastify) => {
+    expect(builds(entry)).toBe(byFastify);
+    if (taken) {
+      expect(trustedProxiesFrom(entry)).toEqual([entry]);
+    } else {
+      expect(() => trustedProxiesFrom(`10.0.0.1, ${entry}`)).toThrow(new RegExp(`^TRUSTED_PROXIES must list addresses or ranges .*, not ${JSON.stringify(entry).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`));
+    }
+  });
+
+  it('says why a /0 range is refused', () => {
+    expect(() => trustedProxiesFrom('0.0.0.0/0')).toThrow(/a \/0 range would trust every address/);
   });
 });
 

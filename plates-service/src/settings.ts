@@ -1,7 +1,7 @@
-import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ipaddr from 'ipaddr.js';
 import { CURRENT_EDITION, DRAWN_EDITIONS } from './edition/editions';
 import { DEFAULT_REFUSALS_PER_SECOND } from './http/pacing';
 import { parseIdSecret } from './ids/plate-id';
@@ -27,6 +27,9 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** How a server that listens runs, whatever it serves: the standalone service and the app's host alike. */
 export interface RunSettings {
+  host: string;
+  /** 0: any free port, which the start-up line names. */
+  port: number;
   /** Balancers whose X-Forwarded-For names the client: addresses and ranges. */
   trustedProxies: string[];
   logLevel: LogLevel;
@@ -39,10 +42,11 @@ export interface RunSettings {
 }
 
 export interface ServerSettings extends PlatesSettings, RunSettings {
-  host: string;
-  port: number;
-  /** Where the service is reached from outside; image URLs start with it. */
-  publicUrl: string;
+  /**
+   * PUBLIC_URL, where the service is reached from outside; image URLs start with it. Without
+   * it, the service's own address (`ownUrl`), known only once it listens when PORT is 0.
+   */
+  publicUrl?: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -95,35 +99,60 @@ function editionFrom(text: string | undefined): number {
   return edition;
 }
 
-/** The settings of a server that listens; throws on a value it cannot use. */
-export function readRunSettings(env: Env): RunSettings {
+/**
+ * The settings of a server that listens, on `defaultPort` unless PORT says otherwise; throws
+ * on a value it cannot use, or on two that cannot work together.
+ */
+export function readRunSettings(env: Env, defaultPort: number): RunSettings {
   const level = env.LOG_LEVEL || 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(level)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(level)}`);
   }
-  return {
-    trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
-    logLevel: level as LogLevel,
-    metrics: env.METRICS_PORT ? { host: env.METRICS_HOST || '127.0.0.1', port: portFrom('METRICS_PORT', env.METRICS_PORT, 0) } : undefined,
-    drainMs: millisecondsFrom('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 3_000),
-    shutdownTimeoutMs: millisecondsFrom('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 30_000),
-  };
+  const host = env.HOST || '127.0.0.1';
+  const port = portFrom('PORT', env.PORT || String(defaultPort));
+  const metrics = env.METRICS_PORT ? { host: env.METRICS_HOST || '127.0.0.1', port: portFrom('METRICS_PORT', env.METRICS_PORT) } : undefined;
+  if (metrics && metrics.port !== 0 && metrics.port === port && overlap(metrics.host, host)) {
+    throw new Error(`METRICS_PORT must not be PORT (${port}) on the same address: the metrics have a listener of their own`);
+  }
+  const drainMs = millisecondsFrom('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 3_000);
+  const shutdownTimeoutMs = millisecondsFrom('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 30_000);
+  if (shutdownTimeoutMs <= drainMs) {
+    // Every SIGTERM would end in the timeout's exit 1.
+    throw new Error(`SHUTDOWN_TIMEOUT_MS (${shutdownTimeoutMs}) must be longer than SHUTDOWN_DRAIN_MS (${drainMs}): it counts from the signal, the drain included`);
+  }
+  return { host, port, trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES), logLevel: level as LogLevel, metrics, drainMs, shutdownTimeoutMs };
+}
+
+/** Whether two listeners on one port would take the same address: the same one, or either of them every address. */
+function overlap(a: string, b: string): boolean {
+  const every = (host: string) => host === '0.0.0.0' || host === '::';
+  return a === b || every(a) || every(b);
 }
 
 /**
  * TRUSTED_PROXIES: addresses and CIDR ranges, comma-separated. None by default: a client could
- * otherwise send any X-Forwarded-For it likes and take another's turn, or many turns.
+ * otherwise send any X-Forwarded-For it likes and take another's turn, or many turns. Each
+ * entry is checked by the rules of fastify's proxy-addr, which reads the list at start-up, with
+ * its parser (ipaddr.js), so that nothing passes here that stops the server there.
  */
 export function trustedProxiesFrom(text: string | undefined): string[] {
   const entries = (text ?? '').split(',').map(entry => entry.trim()).filter(Boolean);
   for (const entry of entries) {
-    const [address, bits, ...rest] = entry.split('/');
-    const family = isIP(address);
-    const widest = family === 6 ? 128 : 32;
-    const fits = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= widest);
-    if (!family || !fits || rest.length > 0) {
-      throw new Error(`TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not ${JSON.stringify(entry)}`);
-    }
+    const refuse = (why: string) => {
+      throw new Error(`TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not ${JSON.stringify(entry)}${why}`);
+    };
+    // Split where proxy-addr splits it, at the last slash.
+    const slash = entry.lastIndexOf('/');
+    const address = slash === -1 ? entry : entry.slice(0, slash);
+    // IPv4 as four decimal parts only: ipaddr.js also takes 10.1 or 0x0a.0.0.1, which nobody
+    // means as a balancer's address.
+    if (!ipaddr.IPv4.isValidFourPartDecimal(address) && !ipaddr.IPv6.isValid(address)) refuse('');
+    if (slash === -1) continue;
+    const bits = entry.slice(slash + 1);
+    const widest = ipaddr.parse(address).kind() === 'ipv6' ? 128 : 32;
+    if (!/^[0-9]{1,3}$/.test(bits) || Number(bits) > widest) refuse('');
+    // proxy-addr refuses a range of every address; trusting everyone would let any client name itself.
+    if (Number(bits) === 0) refuse(' (a /0 range would trust every address)');
   }
   return entries;
 }
@@ -134,12 +163,9 @@ function millisecondsFrom(name: string, text: string | undefined, fallback: numb
   return Number(text);
 }
 
-function portFrom(name: string, text: string, lowest: number): number {
+function portFrom(name: string, text: string): number {
   const port = Number(text);
-  if (!/^[0-9]+$/.test(text) || port < lowest || port > 65535) {
-    const range = lowest === 0 ? 'from 0 (any free port) to 65535' : 'from 1 to 65535';
-    throw new Error(`${name} must be a port number ${range}, not ${JSON.stringify(text)}`);
-  }
+  if (!/^[0-9]+$/.test(text) || port > 65535) throw new Error(`${name} must be a port number from 0 (any free port) to 65535, not ${JSON.stringify(text)}`);
   return port;
 }
 
@@ -149,29 +175,22 @@ export function idSecretFrom(env: Env): Buffer | undefined {
   return text ? parseIdSecret(text) : undefined;
 }
 
-/**
- * HOST and PORT, for the standalone service and the app's host alike; throws on a port it
- * cannot use. Port 0 (any free one) only where `anyFreePort` says so: a server whose
- * address goes into what it answers must know its port beforehand.
- */
-export function listenSettingsFrom(env: Env, defaultPort: number, options: { anyFreePort?: boolean } = {}): { host: string; port: number } {
-  const host = env.HOST || '127.0.0.1';
-  return { host, port: portFrom('PORT', env.PORT || String(defaultPort), options.anyFreePort ? 0 : 1) };
-}
-
 /** The standalone server's settings; throws on a value it cannot use. */
 export function readServerSettings(env: Env, cores = availableParallelism()): ServerSettings {
+  const run = readRunSettings(env, 3334);
   // Its own address goes into every image URL unless PUBLIC_URL is set.
-  const { host, port } = listenSettingsFrom(env, 3334);
-  return { ...readPlatesSettings(env, cores), ...readRunSettings(env), host, port, publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port) };
+  const publicUrl = env.PUBLIC_URL ? publicUrlFrom(env.PUBLIC_URL) : run.port === 0 ? undefined : ownUrl(run.host, run.port);
+  return { ...readPlatesSettings(env, cores), ...run, publicUrl };
 }
 
-function publicUrlFrom(text: string | undefined, host: string, port: number): string {
-  if (!text) {
-    // An "any address" bind is no address to send a browser to.
-    const reachable = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-    return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
-  }
+/** Where a server listening on `host` and `port` is reached by a browser on the same machine. */
+export function ownUrl(host: string, port: number): string {
+  // An "any address" bind is no address to send a browser to.
+  const reachable = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+function publicUrlFrom(text: string): string {
   let url: URL;
   try {
     url = new URL(text);

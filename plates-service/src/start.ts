@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { Server } from 'node:http';
-import type { FastifyBaseLogger } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { PlatesOptions } from './app';
 import { stopBundler } from './bundling';
 import { type DrawingPool, type PoolEvents, startDrawingPool } from './drawing/threads/pool';
+import { type MetricsListener, type ServerMetrics, serveMetrics } from './http/metrics';
 import { type SecretSource, loadIdSecret } from './ids/id-secret';
 import { ID_SECRET_BYTES } from './ids/plate-id';
 import { secretFiles } from './ids/secret-files';
@@ -68,11 +69,17 @@ export interface ShutdownOptions {
   log: FastifyBaseLogger;
 }
 
+/** What the closing steps are given. */
+export interface Closing {
+  /** How long an answer under way may still take once the listener closes (see `Listener.close`). */
+  graceMs: number;
+}
+
 export interface Shutdown {
   /** True from the moment a signal came. */
   readonly draining: boolean;
   /** What shutting down closes, in its order (the server first, what it uses after). */
-  closes(close: () => Promise<unknown>): void;
+  closes(close: (closing: Closing) => Promise<unknown>): void;
 }
 
 /**
@@ -81,10 +88,12 @@ export interface Shutdown {
  * balancer stops sending it work before the listener closes, then closes and finishes what
  * it holds, and exits 0. SIGINT, a person at a terminal: the same without the delay. Either
  * way the whole of it has a deadline, past which it exits 1; a failure to close exits 1 too.
+ * Answers under way get half of what the deadline leaves after the drain (13.5 s by default,
+ * past the 10 s a picture may wait for a thread), and the rest is for what the server used.
  */
 export function closeOnSignals(options: ShutdownOptions): Shutdown {
   let draining = false;
-  let close: (() => Promise<unknown>) | undefined;
+  let close: ((closing: Closing) => Promise<unknown>) | undefined;
   const stop = (signal: NodeJS.Signals) => {
     if (draining) {
       options.log.info({ signal }, 'already shutting down');
@@ -97,8 +106,9 @@ export function closeOnSignals(options: ShutdownOptions): Shutdown {
       options.log.error({ timeoutMs: options.timeoutMs }, 'shutdown took too long; exiting');
       process.exit(1);
     }, options.timeoutMs).unref();
+    const graceMs = Math.max(0, Math.floor((options.timeoutMs - drainMs) / 2));
     setTimeout(() => {
-      void (close?.() ?? Promise.resolve()).then(
+      void (close?.({ graceMs }) ?? Promise.resolve()).then(
         () => {
           options.log.info('shut down');
           process.exit(0);
@@ -127,13 +137,60 @@ export function refuseToStart(error: unknown): never {
   process.exit(1);
 }
 
+/** The settings that say where a listener listens. */
+interface ListenNames {
+  host: string;
+  port: string;
+}
+
 /**
- * For a server that listens (the standalone service, the app's host): a slow or silent client
- * must not hold a connection for ever, and a connection kept alive closes after 5 s idle,
- * which a balancer in front is told to stay under.
+ * Why a listener could not listen, as one line that names the setting to mend (PORT, say, or
+ * METRICS_PORT), for `refuseToStart`.
  */
-export function limitConnections(server: Server): void {
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 10_000;
-  server.keepAliveTimeout = 5_000;
+function cannotListen(error: unknown, where: { host: string; port: number }, names: ListenNames = { host: 'HOST', port: 'PORT' }): Error {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const at = `${names.host} ${where.host}`;
+  if (code === 'EADDRINUSE') return new Error(`${names.port} ${where.port} is in use on ${at}: another process listens there`);
+  if (code === 'EACCES') return new Error(`${names.port} ${where.port} on ${at} needs privileges this process does not have`);
+  if (code === 'EADDRNOTAVAIL') return new Error(`${at} is not an address of this machine`);
+  return new Error(`cannot listen on ${names.port} ${where.port}, ${at}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** The metrics' listener of their own, where METRICS_HOST and METRICS_PORT say, or start-up stops with one line that names them. */
+export function listenForMetrics(metrics: ServerMetrics | undefined, where: { host: string; port: number } | undefined): Promise<MetricsListener> {
+  return serveMetrics(metrics, where).catch((error: unknown) => refuseToStart(cannotListen(error, where!, { host: 'METRICS_HOST', port: 'METRICS_PORT' })));
+}
+
+/** A server of ours, listening. */
+export interface Listener {
+  /** Where, as fastify names it (the port it got, when PORT is 0). */
+  address: string;
+  port: number;
+  /**
+   * Closes the listener. A connection with no answer under way (kept alive and idle, open and
+   * silent as a browser's preconnect, still sending its request) ends at once; one whose answer
+   * is under way ends once it is written out, or when `graceMs` is over (see `FollowedServer`).
+   * So a client holds a shutdown up for no longer than its answer takes, and never past the grace.
+   */
+  close(graceMs: number): Promise<void>;
+}
+
+/**
+ * Listens where the settings say, or stops start-up with one line that names the setting: a
+ * port in use, say, is an operator's to mend, not a fault with a stack trace.
+ */
+export async function listen(app: FastifyInstance, where: { host: string; port: number }): Promise<Listener> {
+  const address = await app.listen(where).catch((error: unknown) => refuseToStart(cannotListen(error, where)));
+  return {
+    address,
+    port: (app.server.address() as AddressInfo).port,
+    async close(graceMs) {
+      const grace = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(grace);
+      }
+    },
+  };
 }

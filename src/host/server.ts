@@ -4,15 +4,14 @@ import {
   allPoolEvents,
   closeOnSignals,
   createLogger,
-  limitConnections,
-  listenSettingsFrom,
+  listen,
+  listenForMetrics,
   loggedPoolEvents,
   type PlatesResources,
   preparePlates,
   readPlatesSettings,
   readRunSettings,
   refuseToStart,
-  serveMetrics,
   ServerMetrics,
 } from '@corvanta/plates-service';
 import { buildHostApp } from './host-app';
@@ -22,9 +21,7 @@ import { buildHostApp } from './host-app';
 const platesServiceUrl = process.env.PLATES_SERVICE_URL;
 const settings = (() => {
   try {
-    // Image URLs are relative here, so any free port will do.
-    const listen = listenSettingsFrom(process.env, 3333, { anyFreePort: true });
-    return { ...listen, ...readRunSettings(process.env), plates: platesServiceUrl ? undefined : readPlatesSettings(process.env) };
+    return { ...readRunSettings(process.env, 3333), plates: platesServiceUrl ? undefined : readPlatesSettings(process.env) };
   } catch (error) {
     return refuseToStart(error);
   }
@@ -50,15 +47,15 @@ const app = await buildHostApp({
   trustedProxies: settings.trustedProxies,
   metrics,
 });
-limitConnections(app.server);
-const metricsListener = await serveMetrics(metrics, settings.metrics).catch(refuseToStart);
-shutdown.closes(async () => {
-  await Promise.all([app.close(), metricsListener.close()]);
+const metricsListener = await listenForMetrics(metrics, settings.metrics);
+const listener = await listen(app, settings);
+shutdown.closes(async ({ graceMs }) => {
+  await Promise.all([listener.close(graceMs), metricsListener.close()]);
   await plates?.routes.drawing.close();
 });
 
-// What it starts with, before it answers anything: whoever waits for it to answer has read this.
+// What it starts with, written before it answers anything (in the same turn as the listen):
+// whoever waits for it to answer has read this.
 if (plates) log.info(`Built-in plates service: ${plates.summary}`);
 if (metricsListener.note) log.info(`Corvanta${metricsListener.note}`);
-const address = await app.listen({ host: settings.host, port: settings.port });
-log.info(`Corvanta is served at ${address}`);
+log.info({ listening: listener.address }, `Corvanta is served at ${listener.address}`);

@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import { trustsHops } from './client';
+import { type ConnectionLimits, connectionOptions } from './connections';
 import { RequestLines } from './logging';
 
-/** How a server built from these routes runs: who logs, and which balancers it trusts. */
+/** How a server built from these routes runs: who logs, which balancers it trusts, how long a client may take. */
 export interface Serving {
   /** Where its lines go; none, as in tests, and it logs nothing. */
   logger?: FastifyBaseLogger;
@@ -12,12 +13,15 @@ export interface Serving {
    * drawing queue, or many places, by writing one.
    */
   trustedProxies?: readonly string[];
+  /** How long a client may take; `CONNECTION_LIMITS` unless a test gives others. */
+  connections?: ConnectionLimits;
 }
 
 /** The fastify options for `serving`, beside `errorServerOptions()`. */
 export function servingOptions(serving: Serving = {}) {
-  const { logger, trustedProxies = [] } = serving;
+  const { logger, trustedProxies = [], connections } = serving;
   return {
+    ...connectionOptions(connections),
     ...(logger ? { loggerInstance: logger, logController: new RequestLines() } : { logger: false }),
     // A hop is a trusted balancer however it is written (with a port, as some balancers write
     // the hop before them), so that the client beyond it is found, and keyed the same way.
