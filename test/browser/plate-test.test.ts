@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { exposeState, interceptPlates, openSession } from '../rig/chromium';
 import { fixturePlates } from '../rig/fixtures';
 import { useHostAndBrowser } from './harness';
-import { expectOnPlate, landingReady, picturesShown, shownPlate, startTest } from './steps';
+import { expectOnPlate, landingReady, picturesShown, recordSlides, shownPlate, slidesSeen, startTest } from './steps';
 
 const rig = useHostAndBrowser();
 
@@ -45,17 +45,6 @@ async function swipe(page: Page, i: number, direction: 'forward' | 'back') {
   await page.mouse.move(to, y, { steps: 10 });
   await page.mouse.up();
 }
-
-/** Notes, in the page, the slides' touch ends and move starts from now on. */
-const watchSlides = (page: Page) =>
-  page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { slidesSeen: string[] }).slidesSeen = seen;
-    const slides = document.querySelector('app-slider swiper-container')!;
-    const names = { swipertouchend: 'touch end', swiperslidenexttransitionstart: 'move next', swiperslideprevtransitionstart: 'move back' };
-    for (const [event, name] of Object.entries(names)) slides.addEventListener(event, () => seen.push(name));
-  });
-const slidesSeen = (page: Page) => page.evaluate(() => (window as unknown as { slidesSeen: string[] }).slidesSeen);
 
 /**
  * What the slides did by the time a swipe's drag ended: Swiper decides on a move in the same
@@ -134,7 +123,7 @@ describe('the plate test', () => {
     // Enter on invalid text over a valid answer: that answer is written back,
     // and the move, asked for under the lock, does not happen.
     await page.keyboard.type('!');
-    await watchSlides(page);
+    await recordSlides(page);
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await storedAnswers(page))[0]).toBe('AB');
     // The move is asked for once the slides have said they are not at their end, a promise
@@ -191,7 +180,7 @@ describe('the plate test', () => {
 
   it('blocks a forward swipe on an unanswered plate and lets swipes move otherwise, writing nothing back', async () => {
     const { context, page } = await openTest();
-    await watchSlides(page);
+    await recordSlides(page);
     await swipe(page, 0, 'forward');
     expect(await afterDrag(page)).toEqual(['touch end']);
     expect(await shownPlate(page)).toBe(0);
@@ -212,7 +201,7 @@ describe('the plate test', () => {
     await page.keyboard.type('cd');
     await page.keyboard.press('Enter');
     await expectOnPlate(page, 2);
-    await watchSlides(page);
+    await recordSlides(page);
     await swipe(page, 2, 'forward');
     expect(await afterDrag(page)).toEqual(['touch end']);
     expect(await shownPlate(page)).toBe(2);

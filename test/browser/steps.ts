@@ -52,6 +52,19 @@ export async function expectOnPlate(page: AnyPage, i: number) {
   await expect.poll(() => plateState(page), SOON).toEqual({ focused: `plate-${i}`, shown: i });
 }
 
+/** From now on, notes what the plate test's slides report: a touch or drag ended, a move started. */
+export const recordSlides = (page: AnyPage) =>
+  seam(page).evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { slidesSeen: string[] }).slidesSeen = seen;
+    const slides = document.querySelector('app-slider swiper-container')!;
+    const names = { swipertouchend: 'touch end', swiperslidenexttransitionstart: 'move next', swiperslideprevtransitionstart: 'move back' };
+    for (const [event, name] of Object.entries(names)) slides.addEventListener(event, () => seen.push(name));
+  });
+
+/** What the slides reported since `recordSlides`. */
+export const slidesSeen = (page: AnyPage) => seam(page).evaluate(() => (window as unknown as { slidesSeen: string[] }).slidesSeen);
+
 /** From the landing screen into the test, past the alert. */
 export async function startTest(page: AnyPage) {
   await landingReady(page);

@@ -6,7 +6,7 @@ export const PAGE_NOTICE_ID = 'app-screen-notice';
 /**
  * A notice with one button that the page draws itself, with no component of the toolkit: it
  * tells that some code did not load, which may be the toolkit's toast's own. It looks like the
- * toolkit's toast, as the splash's notice does (`app-root.css`), and goes when its button is
+ * toolkit's toast, as the splash's notice does (`.app-notice-look`, global.css), and goes when its button is
  * pressed or a newer one replaces it.
  */
 export function createPageNotice(doc: Document = document): ActionNotice {
@@ -20,7 +20,7 @@ export function createPageNotice(doc: Document = document): ActionNotice {
       await dismiss();
       const notice = doc.createElement('div');
       notice.id = PAGE_NOTICE_ID;
-      notice.className = 'app-page-notice';
+      notice.className = 'app-page-notice app-notice-look';
       // Drawn anew each time, so that it is read out each time.
       notice.setAttribute('role', 'alert');
       const text = doc.createElement('span');

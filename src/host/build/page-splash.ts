@@ -31,7 +31,7 @@ export function pageSplashMarkup(): string {
     `</div></div>`,
     `<div class="app-splash-footer"><img src="${FOOTER_LOGO}" alt=""></div>`,
     // Filled and shown by the page's script only if the app's code does not come.
-    `<div id="${START_NOTICE_ID}" class="app-splash-notice" role="alert" hidden></div>`,
+    `<div id="${START_NOTICE_ID}" class="app-splash-notice app-notice-look" role="alert" hidden></div>`,
     `</div>`,
   ].join('');
 }

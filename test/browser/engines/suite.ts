@@ -22,8 +22,10 @@ import {
   landingReady,
   picturesShown,
   plateState,
+  recordSlides,
   seePlate,
   skipToReport,
+  slidesSeen,
   spareHeld,
   startTest,
   textOf,
@@ -145,17 +147,6 @@ const pictureFailures = (page: EnginePage) =>
     const failures = (window as unknown as { pictureFailures: Record<string, number> }).pictureFailures;
     return Array.from({ length: 15 }, (_, i) => failures[`plate-${i}`] ?? 0);
   });
-
-/** From now on, notes what the plate test's slides report: a touch or drag ended, a move started. */
-const recordSlides = (page: EnginePage) =>
-  page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { slidesSeen: string[] }).slidesSeen = seen;
-    const slides = document.querySelector('app-slider swiper-container')!;
-    const names = { swipertouchend: 'touch end', swiperslidenexttransitionstart: 'move next', swiperslideprevtransitionstart: 'move back' };
-    for (const [event, name] of Object.entries(names)) slides.addEventListener(event, () => seen.push(name));
-  });
-const slidesSeen = (page: EnginePage) => page.evaluate(() => (window as unknown as { slidesSeen: string[] }).slidesSeen);
 
 const toastMessages = (page: EnginePage) =>
   page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map(toast => (toast as unknown as { message: string }).message));
