@@ -170,7 +170,7 @@ export interface Listener {
    * Closes the listener. A connection with no answer under way (kept alive and idle, open and
    * silent as a browser's preconnect, still sending its request) ends at once; one whose answer
    * is under way ends once it is written out, or when `graceMs` is over (see `FollowedServer`).
-   * So a client holds a shutdown up for no longer than its answer takes, and never past the grace.
+   * So a client holds a shutdown up only as long as its answer takes, and never past the grace.
    */
   close(graceMs: number): Promise<void>;
 }

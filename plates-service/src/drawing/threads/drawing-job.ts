@@ -42,7 +42,7 @@ export class DrawingJob {
     this.askedAt = terms.clock.now();
   }
 
-  /** On a thread: it no longer waits, and goes wherever its request goes. */
+  /** On a thread: it waits no more, and goes wherever its request goes. */
   get posted(): boolean {
     return this.#posted;
   }

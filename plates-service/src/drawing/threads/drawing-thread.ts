@@ -36,7 +36,7 @@ export interface ThreadOwner {
 /**
  * One drawing thread: a worker running the thread loop, the pictures posted to it in the
  * order it draws them, and its time limits. It must get ready within its start limit, and it
- * may spend no longer than its limit on one picture, counted from when it started on it (time
+ * may spend at most its limit on one picture, counted from when it started on it (time
  * a picture waited before does not count): a thread past either is ended.
  */
 export class DrawingThread {
