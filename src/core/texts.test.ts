@@ -25,15 +25,18 @@ describe('the texts in use', () => {
     if (language === 'fr') expect(percent).toMatch(/^60[\u00A0\u202F]%$/);
   });
 
-  it("takes another language's texts in place, for every screen that reads them next", () => {
-    const held = texts.plateTest;
+  it("takes another language's texts in place, for whatever holds a group of them too", () => {
+    const held = texts.shareSheet;
     try {
-      useLanguage({ ...en, plateTest: { ...en.plateTest, skip: 'Passer' } }, 'fr');
+      useLanguage({ ...en, plateTest: { ...en.plateTest, skip: 'Passer' }, shareSheet: { copy: 'Copier', cancel: 'Annuler' } }, 'fr');
       expect(texts.plateTest.skip).toBe('Passer');
       expect(texts.language).toBe('fr');
-      expect(held.skip).toBe('Skip');
+      expect(held.copy).toBe('Copier');
+      // The catalogue itself stays as written.
+      expect(en.shareSheet.copy).toBe('Copy');
     } finally {
       useLanguage(en, 'en');
     }
+    expect(texts.shareSheet.copy).toBe('Copy');
   });
 });

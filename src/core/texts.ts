@@ -10,6 +10,8 @@ import { fill, formatInteger, formatPercent } from './languages/numbers';
 export interface Texts extends Omit<Catalogue, 'plateTest' | 'result'> {
   language: Language;
   dir: 'ltr' | 'rtl';
+  /** A whole number in the language's digits. */
+  number(value: number): string;
   plateTest: Omit<Catalogue['plateTest'], 'plateAlt' | 'counter'> & {
     /** `index` counts from 0. */
     plateAlt(index: number): string;
@@ -25,11 +27,14 @@ export interface Texts extends Omit<Catalogue, 'plateTest' | 'result'> {
 
 export function textsOf(catalogue: Catalogue, language: Language): Texts {
   const number = (value: number) => formatInteger(language, value);
-  const { plateTest, result } = catalogue;
+  // A copy: the texts in use are updated in place, and the catalogue must stay as written.
+  const own = JSON.parse(JSON.stringify(catalogue)) as Catalogue;
+  const { plateTest, result } = own;
   return {
-    ...catalogue,
+    ...own,
     language,
     dir: WRITING[language].dir,
+    number,
     plateTest: {
       ...plateTest,
       plateAlt: index => fill(plateTest.plateAlt, { index: number(index) }),
@@ -47,7 +52,19 @@ export function textsOf(catalogue: Catalogue, language: Language): Texts {
 /** The texts of the language in use. */
 export const texts: Readonly<Texts> = textsOf(en, DEFAULT_LANGUAGE);
 
-/** Puts a language's texts in place of those in use; the screens drawn after it read them. */
+/**
+ * Puts a language's texts in place of those in use, group by group, so that whatever holds
+ * a group (the share sheet its labels) reads the new texts too.
+ */
 export function useLanguage(catalogue: Catalogue, language: Language): void {
-  Object.assign(texts, textsOf(catalogue, language));
+  assignDeep(texts as unknown as Record<string, unknown>, textsOf(catalogue, language) as unknown as Record<string, unknown>);
+}
+
+function assignDeep(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(source)) {
+    const held = target[key];
+    const isGroup = (item: unknown): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item);
+    if (isGroup(held) && isGroup(value)) assignDeep(held, value);
+    else target[key] = value;
+  }
 }
