@@ -69,9 +69,9 @@ export function pageLanguageScript(options: PageLanguageOptions): string {
   );
 }
 
-/** The script right after the splash: its texts in the language, before it is painted. */
+/** The script at the end of the splash: its texts in the language, before it is painted; then it takes itself away. */
 export function splashTextsScript(): string {
-  return `(function(){var o=window.${PAGE_LANGUAGE_KEY};if(o&&o.fill)o.fill()})();`;
+  return `(function(){var o=window.${PAGE_LANGUAGE_KEY},c=document.currentScript;if(o&&o.fill)o.fill();if(c&&c.parentNode)c.parentNode.removeChild(c)})();`;
 }
 
 function isPageLanguage(value: unknown): value is PageLanguage {

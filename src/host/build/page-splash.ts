@@ -34,6 +34,8 @@ export function pageSplashMarkup(): string {
     `<div class="app-splash-footer"><img src="${FOOTER_LOGO}" alt=""></div>`,
     // Filled and shown by the page's script only if the app's code does not come.
     `<div id="${START_NOTICE_ID}" class="app-splash-notice" role="alert" hidden></div>`,
+    // Its texts in the person's language, as soon as they are parsed and before they are painted.
+    `<script>${splashTextsScript()}</script>`,
     `</div>`,
   ].join('');
 }
@@ -44,8 +46,7 @@ const APP_ROOT = '<app-root></app-root>';
 /**
  * The host page for the web: the global stylesheet inlined where it was
  * linked, since a linked sheet holds up the first paint by a round trip, then
- * the splash's own styles, and the splash inside app-root, with the script that
- * puts its texts in the person's language right after it.
+ * the splash's own styles, and the splash inside app-root.
  */
 export function withPageSplash(hostPage: string, globalCss: string, splashCss: string): string {
   if (!hostPage.includes(STYLESHEET_LINK)) throw new Error('The host page no longer links /build/corvanta.css as it did');
@@ -57,5 +58,5 @@ export function withPageSplash(hostPage: string, globalCss: string, splashCss: s
   };
   return hostPage
     .replace(STYLESHEET_LINK, () => `${style(globalCss)}\n  ${style(splashCss)}`)
-    .replace(APP_ROOT, () => `<app-root>${pageSplashMarkup()}</app-root><script>${splashTextsScript()}</script>`);
+    .replace(APP_ROOT, () => `<app-root>${pageSplashMarkup()}</app-root>`);
 }
