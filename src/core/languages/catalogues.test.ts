@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { titleRuns } from '../../screens/landing/title-runs';
-import { ar } from './ar';
+import { CATALOGUES } from './all';
 import type { Catalogue } from './catalogue';
-import { de } from './de';
 import { en } from './en';
-import { es } from './es';
-import { fr } from './fr';
-import { hi } from './hi';
-import { ja } from './ja';
 import type { Language } from './languages';
-import { ptBR } from './pt-br';
-import { ru } from './ru';
-import { zhHans } from './zh-hans';
 
 // A record of every language, so that a language without a catalogue does not compile.
-const CATALOGUES: Readonly<Record<Language, Catalogue>> = { en, es, 'pt-BR': ptBR, fr, de, 'zh-Hans': zhHans, ja, hi, ar, ru };
 const OTHERS = (Object.entries(CATALOGUES) as [Language, Catalogue][]).filter(([language]) => language !== 'en');
 
 /** Every text of a catalogue by its path ("plateTest.counter", "result.columns.0"). */
