@@ -7,13 +7,12 @@ import type { Catalogue } from '../../../src/core/languages/catalogue';
 import { en } from '../../../src/core/languages/en';
 import { WRITING, type Language } from '../../../src/core/languages/languages';
 import { fill } from '../../../src/core/languages/numbers';
-import type { EngineName, EnginePage, PageOptions } from '../../rig/engines/driver';
+import type { EnginePage, PageOptions } from '../../rig/engines/driver';
 import { LANDING_BUTTON, SPLASH_COUNTERPARTS } from '../../rig/fixtures';
 import { FRAMING_PAGE, gate, startHost, type Host } from '../../rig/host';
 import { DRAWN, SOON, expectOnPlate, isDisabled, plateState, seePlate, textOf } from '../steps';
 
 export interface LanguageRig {
-  name: EngineName;
   host(): Host;
   open(options?: PageOptions): Promise<EnginePage>;
 }

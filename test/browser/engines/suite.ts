@@ -616,6 +616,6 @@ export function engineSuite(name: EngineName): void {
       }
     });
 
-    languageTests({ name, host: () => host, open });
+    languageTests({ host: () => host, open });
   });
 }
