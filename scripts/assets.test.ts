@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
+import { catalogueFiles } from './make-texts';
 import { titleFace } from './make-title-face';
 
 const read = (relative: string) => readFileSync(new URL(`../src/assets/${relative}`, import.meta.url));
@@ -54,5 +55,9 @@ describe('generated assets', () => {
 
   it("the title's face is the one its generator makes from today's title: every letter of it, and no other", async () => {
     expect((await titleFace()).equals(read('fonts/montserrat-400-title.woff2'))).toBe(true);
+  });
+
+  it("each language's catalogue file is its catalogue as written", () => {
+    for (const [file, content] of catalogueFiles()) expect(readFileSync(new URL(`../src/${file}`, import.meta.url), 'utf8'), file).toBe(content);
   });
 });

@@ -1,12 +1,14 @@
 // Regenerates the committed files of src/assets from their sources (`npm run assets`):
 // the app icons from the one src/assets/icon/icon.svg, the bundled web fonts, and, through
-// their own generators, the header/footer logos and the landing cover.
+// their own generators, the header/footer logos, the landing cover and the catalogue
+// files of the languages.
 // Every step is deterministic, so an unchanged source gives unchanged files in git.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import pngToIco from 'png-to-ico';
 import { BRAND_BLUE, fromRoot, renderSvg } from './asset-kit';
 import { makeCover } from './make-cover';
 import { makeLogos } from './make-logos';
+import { makeTexts } from './make-texts';
 import { makeTitleFace } from './make-title-face';
 import { encodePng } from './png';
 import { isMain } from './root';
@@ -71,5 +73,6 @@ if (isMain(import.meta.url)) {
   makeLogos();
   makeCover();
   await makeTitleFace();
+  makeTexts();
   console.log('src/assets regenerated');
 }

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PROGRAMS, findProgram } from './rig/engines/programs';
+import { PROGRAMS, compileLocale, findProgram, glibcLocale } from './rig/engines/programs';
 
 const root = mkdtempSync(path.join(tmpdir(), 'corvanta-programs-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -44,5 +44,23 @@ describe("finding an engine's programs", () => {
     expect(() => findProgram(PROGRAMS.chromium, places({ CHROME_PATH: path.join(root, 'missing'), PATH: path.join(root, 'bin-c') }))).toThrow(
       /CHROME_PATH names .*missing, which is no program/,
     );
+  });
+});
+
+describe("a browser's language as the locale WebKitGTK reads it from", () => {
+  it.each([
+    ['fr-FR', 'fr_FR.UTF-8'],
+    ['ar-eg', 'ar_EG.UTF-8'],
+  ])('names %s as glibc does, %s', (tag, locale) => {
+    expect(glibcLocale(tag)).toBe(locale);
+  });
+
+  // A locale without its region has no sources of its own in glibc.
+  it.each(['fr', 'zh-Hans-CN', 'fr-FR-x', 'français-FR'])('refuses %s, which is no language with its region', tag => {
+    expect(() => glibcLocale(tag)).toThrow(/a language and a region/);
+  });
+
+  it('fails without the locale sources, naming the Debian package to install', async () => {
+    await expect(compileLocale('fr-FR', root, path.join(root, 'no-sources'))).rejects.toThrow('apt-get install -y locales');
   });
 });

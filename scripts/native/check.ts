@@ -4,9 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext } from 'playwright-core';
 import config from '../../capacitor.config';
 import { buildPlatesApp } from '@corvanta/plates-service';
+import { ar } from '../../src/core/languages/ar';
 import { platesRequestUrl } from '../../src/core/plates-client';
 import { landingButton, launchBrowser } from '../../test/rig/chromium';
 import { fromRoot } from '../root';
@@ -36,6 +38,23 @@ async function committedShellsUnchanged(): Promise<Finding> {
   return { check, problem: `${problem}. Run npm run native:sync and commit android/ and ios/.` };
 }
 
+/** A browser context that answers the shell's origin from its copy and the placeholder service from the plates service. */
+async function contextForCopy(browser: Browser, webDir: string, serviceUrl: string, plates: FastifyInstance, locale?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 414, height: 860 }, ...(locale ? { locale } : {}) });
+  await context.route(`${SHELL_ORIGIN}/**`, route => {
+    const { pathname } = new URL(route.request().url());
+    const file = path.join(webDir, pathname === '/' ? 'index.html' : decodeURIComponent(pathname));
+    return file.startsWith(webDir + path.sep) && existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
+  });
+  await context.route(`${serviceUrl}/**`, async route => {
+    const request = route.request();
+    const { pathname, search } = new URL(request.url());
+    const answer = await plates.inject({ method: 'GET', url: pathname + search, headers: await request.allHeaders() });
+    await route.fulfill({ status: answer.statusCode, headers: answer.headers as Record<string, string>, body: answer.rawPayload });
+  });
+  return context;
+}
+
 /**
  * Opens a shell's copy of the build in Chromium at the shell's origin, with the
  * placeholder service answered by the real plates service: the copy must ask the
@@ -47,22 +66,11 @@ async function openCopy(browser: Browser, label: string, webDir: string, service
   const asked = `${label}'s copy, opened at ${SHELL_ORIGIN}, asks ${expected}`;
   const images = `${label}'s copy takes its plate images from ${serviceUrl}`;
   const plates = await buildPlatesApp({ baseUrl: serviceUrl });
-  const context = await browser.newContext({ viewport: { width: 414, height: 860 } });
+  const context = await contextForCopy(browser, webDir, serviceUrl, plates);
   try {
     const platesRequests: string[] = [];
     const imageRequests: string[] = [];
     const errors: string[] = [];
-    await context.route(`${SHELL_ORIGIN}/**`, route => {
-      const { pathname } = new URL(route.request().url());
-      const file = path.join(webDir, pathname === '/' ? 'index.html' : decodeURIComponent(pathname));
-      return file.startsWith(webDir + path.sep) && existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
-    });
-    await context.route(`${serviceUrl}/**`, async route => {
-      const request = route.request();
-      const { pathname, search } = new URL(request.url());
-      const answer = await plates.inject({ method: 'GET', url: pathname + search, headers: await request.allHeaders() });
-      await route.fulfill({ status: answer.statusCode, headers: answer.headers as Record<string, string>, body: answer.rawPayload });
-    });
     const page = await context.newPage();
     page.on('request', request => {
       const url = request.url();
@@ -93,6 +101,33 @@ async function openCopy(browser: Browser, label: string, webDir: string, service
   }
 }
 
+/**
+ * Opens a shell's copy with the device in Arabic, as its web view reports the device's
+ * languages: the copy must come up in Arabic, right to left, its texts carried with it.
+ */
+async function openCopyInArabic(browser: Browser, label: string, webDir: string, serviceUrl: string): Promise<Finding> {
+  const check = `${label}'s copy, opened on a device set to Arabic, comes up in Arabic, right to left`;
+  const plates = await buildPlatesApp({ baseUrl: serviceUrl });
+  const context = await contextForCopy(browser, webDir, serviceUrl, plates, 'ar');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${SHELL_ORIGIN}/`);
+    const started = await landingButton(page)
+      .filter({ hasText: ar.landing.start })
+      .waitFor({ timeout: 30_000 })
+      .then(() => true, () => false);
+    const { lang, dir } = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+    const problems = [
+      started ? '' : `the landing screen never offered "${ar.landing.start}"`,
+      lang === 'ar' && dir === 'rtl' ? '' : `the page is lang="${lang}" dir="${dir}"`,
+    ].filter(Boolean);
+    return problems.length ? { check, problem: problems.join('; ') } : { check };
+  } finally {
+    await context.close();
+    await plates.close();
+  }
+}
+
 function report(findings: Finding[]): number {
   for (const finding of findings) {
     console.log(`${finding.problem ? 'FAIL' : 'ok  '}  ${finding.check}`);
@@ -112,6 +147,7 @@ if (syncCode !== 0) {
   try {
     for (const shell of Object.values(SHELLS)) {
       findings.push(...(await openCopy(browser, shell.label, fromRoot(shell.web), PLACEHOLDER_SERVICE)));
+      findings.push(await openCopyInArabic(browser, shell.label, fromRoot(shell.web), PLACEHOLDER_SERVICE));
     }
   } finally {
     await browser.close();

@@ -10,6 +10,8 @@ const identity = { appId: 'app.corvanta.plates', appName: 'Corvanta' };
 // The committed shell files, beside what a sync writes next to them.
 const COMMITTED = [
   'android/app/build.gradle',
+  'android/app/src/main/AndroidManifest.xml',
+  'android/app/src/main/res/xml/locales_config.xml',
   'android/app/src/main/res/values/strings.xml',
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/App/Info.plist',
@@ -42,7 +44,7 @@ const failing = () => inspectShells(root, identity).filter(finding => finding.pr
 describe('reading back a sync', () => {
   it('finds nothing wrong with the committed shells and a good sync', () => {
     const findings = inspectShells(root, identity);
-    expect(findings).toHaveLength(10);
+    expect(findings).toHaveLength(12);
     expect(findings.filter(finding => finding.problem)).toEqual([]);
   });
 
@@ -66,6 +68,28 @@ describe('reading back a sync', () => {
       /PRODUCT_BUNDLE_IDENTIFIER is "io.ionic.starter"/,
     ],
     ['another display name on iOS', () => edit('ios/App/App/Info.plist', t => t.replace('<string>Corvanta</string>', '<string>App</string>')), 'iOS carries', /CFBundleDisplayName is "App"/],
+    [
+      'an iOS app that declares no languages',
+      () => edit('ios/App/App/Info.plist', t => t.replace(/<key>CFBundleLocalizations<\/key>\s*<array>[\s\S]*?<\/array>/, '')),
+      "iOS declares the app's languages",
+      /declares no CFBundleLocalizations/,
+    ],
+    ['a language left out on iOS', () => edit('ios/App/App/Info.plist', t => t.replace('<string>ar</string>', '')), "iOS declares the app's languages", /missing ar/],
+    ['another development region on iOS', () => edit('ios/App/App/Info.plist', t => t.replace(/(<key>CFBundleDevelopmentRegion<\/key>\s*)<string>en<\/string>/, '$1<string>fr</string>')), "iOS declares the app's languages", /CFBundleDevelopmentRegion is "fr"/],
+    [
+      'an Android app with no language list',
+      () => edit('android/app/src/main/AndroidManifest.xml', t => t.replace(/\s*android:localeConfig="[^"]*"/, '')),
+      "Android lists the app's languages",
+      /names no android:localeConfig/,
+    ],
+    ['a language left out on Android', () => edit('android/app/src/main/res/xml/locales_config.xml', t => t.replace('<locale android:name="hi" />', '')), "Android lists the app's languages", /missing hi/],
+    ['a language list that is gone', () => rmSync(at('android/app/src/main/res/xml/locales_config.xml')), "Android lists the app's languages", /locales_config.xml is missing/],
+    [
+      'an Android app that lays everything out left to right',
+      () => edit('android/app/src/main/AndroidManifest.xml', t => t.replace('android:supportsRtl="true"', 'android:supportsRtl="false"')),
+      "Android lists the app's languages",
+      /supportsRtl/,
+    ],
     ['an older host page in the iOS copy', () => write(`${SHELLS.ios.web}/index.html`, '<!DOCTYPE html>\n'), "iOS's index.html", /differs/],
     ['no host page in the Android copy', () => rmSync(at(`${SHELLS.android.web}/index.html`)), "Android's index.html", /public\/index.html is missing/],
     ['a compressed side file copied', () => write(`${SHELLS.android.web}/build/p-abc.js.gz`, ''), 'no .br/.gz file copied into Android', /1 copied: build\/p-abc.js.gz/],

@@ -2,6 +2,7 @@
 // plugins they register, the app's identity, and the web build they carry.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_LANGUAGE, LANGUAGES } from '../../src/core/languages/languages';
 
 /** The plugins the app uses, by npm package and by the class iOS registers. */
 export const SHELL_PLUGINS = [
@@ -18,6 +19,14 @@ export const SHELLS = {
 } as const;
 
 const ANDROID_PLUGINS = 'android/app/src/main/assets/capacitor.plugins.json';
+const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const IOS_PLIST = 'ios/App/App/Info.plist';
+
+/** The strings of an Info.plist's array under `key`; undefined where the key is not there. */
+export function plistStrings(plist: string, key: string): string[] | undefined {
+  const array = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1];
+  return array === undefined ? undefined : [...array.matchAll(/<string>([^<]*)<\/string>/g)].map(match => match[1]);
+}
 
 export interface Identity {
   appId: string;
@@ -120,6 +129,32 @@ export function inspectShells(root: string, identity: Identity): Finding[] {
         bundleIds.length === 0 ? 'project.pbxproj names no PRODUCT_BUNDLE_IDENTIFIER' : undefined,
         ...bundleIds.map(id => differs('project.pbxproj PRODUCT_BUNDLE_IDENTIFIER', id, identity.appId)),
         differs('Info.plist CFBundleDisplayName', /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/.exec(plist)?.[1], identity.appName),
+      ];
+    }),
+    // A web view on iOS reports only the languages its app declares: with none, English on every device.
+    check(`iOS declares the app's languages (${LANGUAGES.join(', ')}), so that its web view reports the device's`, () => {
+      const plist = text(IOS_PLIST);
+      if (!plist) return [];
+      const declared = plistStrings(plist, 'CFBundleLocalizations');
+      return [
+        declared === undefined
+          ? 'Info.plist declares no CFBundleLocalizations: its web view would say English whatever the device is set to'
+          : sameSet('Info.plist CFBundleLocalizations', declared, LANGUAGES),
+        differs('Info.plist CFBundleDevelopmentRegion', /<key>CFBundleDevelopmentRegion<\/key>\s*<string>([^<]*)<\/string>/.exec(plist)?.[1], DEFAULT_LANGUAGE),
+      ];
+    }),
+    // Android's web view reports the app's locales, the device's unless the person picked the
+    // app's own in the system's settings, which offer the languages the app lists.
+    check(`Android lists the app's languages for its own language setting, and lays them out right to left where they read so`, () => {
+      const manifest = text(ANDROID_MANIFEST);
+      if (!manifest) return [];
+      const listName = /android:localeConfig="@xml\/([\w.]+)"/.exec(manifest)?.[1];
+      const listed = listName
+        ? [...text(`android/app/src/main/res/xml/${listName}.xml`).matchAll(/<locale\s+android:name="([^"]*)"/g)].map(match => match[1])
+        : [];
+      return [
+        listName ? sameSet(`res/xml/${listName}.xml`, listed, LANGUAGES) : 'AndroidManifest.xml names no android:localeConfig',
+        /android:supportsRtl="true"/.test(manifest) ? undefined : 'AndroidManifest.xml does not set android:supportsRtl="true"',
       ];
     }),
   ];

@@ -1,3 +1,5 @@
+import { asciiAnswer } from './answer-forms';
+
 /**
  * One test plate. `url` and `key` come from the plates service, `answer` is the
  * user's; any further field of the service rides along untouched.
@@ -27,15 +29,16 @@ export function hasAnswer(plate: Plate | undefined): boolean {
 }
 
 /**
- * A new list of new records with every non-empty answer upper-cased. The
- * input is left untouched, so the caller can keep editing its own copy.
+ * A new list of new records with every non-empty answer upper-cased, its digits and letters
+ * typed in other forms (full-width, another script's digits) written in ASCII. The input is
+ * left untouched, so the caller can keep editing its own copy.
  */
 export function normalizeAnswers(plates: readonly Plate[]): PlateList {
   return plates.map(plate => {
     const copy: Plate = { ...plate };
     if (typeof plate.answer === 'string' && plate.answer.length > 0) {
       // toUpperCase() is the locale-independent default mapping.
-      copy.answer = plate.answer.toUpperCase();
+      copy.answer = asciiAnswer(plate.answer).toUpperCase();
     }
     return copy;
   });

@@ -26,6 +26,20 @@ describe('start-up', () => {
     expect(order).toEqual(['fetch', 'hide', 'draw']);
   });
 
+  it("takes the person's language beside the plates, and draws only once both are in", async () => {
+    const order: string[] = [];
+    let languageIn!: () => void;
+    const started = startUp(
+      async () => void order.push('fetch'),
+      { hide: async () => void order.push('hide') },
+      () => new Promise<void>(resolve => (languageIn = () => resolve(void order.push('language')))),
+    ).then(() => order.push('draw'));
+    await vi.waitFor(() => expect(order).toEqual(['fetch']));
+    languageIn();
+    await started;
+    expect(order).toEqual(['fetch', 'language', 'hide', 'draw']);
+  });
+
   it('still draws when the native splash cannot be hidden', async () => {
     await expect(startUp(async () => {}, { hide: () => Promise.reject(new Error('no')) })).resolves.toBeUndefined();
   });

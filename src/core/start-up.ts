@@ -19,12 +19,13 @@ export function withRetryNotice(loadPlates: () => Promise<void>, notice: ActionN
 }
 
 /**
- * Everything that has to happen before the first screen: the first plates,
- * then the phone shell's native splash. Neither failure may leave the page blank,
- * so both end here.
+ * Everything that has to happen before the first screen: the first plates and,
+ * side by side with them, the person's language, then the phone shell's native
+ * splash. Neither failure may leave the page blank, so both end here (a
+ * language that cannot be had is English).
  */
-export async function startUp(load: () => Promise<void>, nativeSplash: NativeSplashService): Promise<void> {
-  await load();
+export async function startUp(load: () => Promise<void>, nativeSplash: NativeSplashService, language: () => Promise<void> = async () => {}): Promise<void> {
+  await Promise.all([load(), language()]);
   try {
     await nativeSplash.hide();
   } catch {

@@ -6,6 +6,7 @@
 // notice with Reload in the splash; the app, once its runtime runs, reports a
 // component whose code failed to load to the same script.
 import { PLATES_AHEAD_KEY } from './plates-ahead';
+import { PAGE_LANGUAGE_KEY } from './languages/page-language';
 import { PAGE_SPLASH_ID } from './page-splash-handover';
 
 /** The splash's notice, hidden until the start is given up. */
@@ -22,6 +23,7 @@ export const START_FAILED_KEY = '__corvantaStartFailed';
 export const START_TIME_LIMIT_MS = 10_000;
 
 export interface StartWatchOptions {
+  /** The notice's texts in the page's own language, where the page chose no other. */
   message: string;
   reloadLabel: string;
   /** How long the first screen may take once the plates request has ended. */
@@ -53,8 +55,9 @@ export function startWatchScript(options: StartWatchOptions): string {
     // The splash's look stays out of reach; the notice becomes the one thing to read and press.
     `for(var i=0;i<s.children.length;i++){var c=s.children[i];if(c!==n){c.setAttribute("aria-hidden","true");c.setAttribute("inert","")}}` +
     `s.removeAttribute("aria-hidden");s.removeAttribute("inert");` +
-    `var m=d.createElement("span"),b=d.createElement("button");m.textContent=${text(options.message)};` +
-    `b.type="button";b.textContent=${text(options.reloadLabel)};b.onclick=r;` +
+    // In the person's language, where the page's language script has chosen one.
+    `var x=w.${PAGE_LANGUAGE_KEY},z=x&&x.notice||{},m=d.createElement("span"),b=d.createElement("button");m.textContent=z.failed||${text(options.message)};` +
+    `b.type="button";b.textContent=z.reload||${text(options.reloadLabel)};b.onclick=r;` +
     `n.appendChild(m);n.appendChild(b);n.hidden=false}` +
     // Load failures reach the window only while they are captured; a parse failure is reported to it.
     `w.addEventListener("error",function(e){var t=e.target;if(t&&t.tagName==="SCRIPT"||e.error&&e.error.name==="SyntaxError")f()},true);` +

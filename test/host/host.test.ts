@@ -62,8 +62,9 @@ describe('the host page', () => {
       /<meta name="mobile-web-app-capable" content="yes">/,
       /<meta name="apple-mobile-web-app-status-bar-style" content="black">/,
       /<meta http-equiv="x-ua-compatible" content="IE=Edge">/,
-      // The start's plates request, sent before the app's own scripts.
-      /<script>\(function\(\)\{var u="\/plates\?limit=15",/,
+      // The person's language first, then the start's plates request, before the app's own scripts.
+      /<script>\(function\(\)\{var w=window,d=document,h=d\.documentElement,/,
+      /\(function\(\)\{var u="\/plates\?limit=15",/,
       /<script[^>]*type="module"[^>]*>/,
       /<script nomodule[^>]*src="\/build\/corvanta\.js"[^>]*>/,
       // The global stylesheet, inlined: a linked one would hold up the first paint by a round trip.
@@ -102,9 +103,11 @@ describe('the host page', () => {
 
   it("allows the page's own inline script by its hash, on the page alone", async () => {
     const page = await get('/page/result');
-    const script = /<script>([\s\S]*?)<\/script>/.exec(await page.text())![1];
-    const allowed = `script-src 'self' 'sha256-${createHash('sha256').update(script).digest('base64')}';`;
-    expect(page.headers.get('content-security-policy')).toContain(allowed);
+    // The head's script, and the splash's, which writes its texts in the person's language.
+    const scripts = [...(await page.text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map(match => match[1]);
+    expect(scripts).toHaveLength(2);
+    const hashes = scripts.map(script => `'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(page.headers.get('content-security-policy')).toContain(`script-src 'self' ${hashes.join(' ')};`);
     const other = (await get('/manifest.json')).headers.get('content-security-policy');
     expect(other).toContain("script-src 'self';");
   });

@@ -7,6 +7,7 @@ import { createHandlePageEnter, screenToFocus, type RouteChange } from '../page-
 import type { AppCodeMissingDetail } from '../missing-code';
 import { createFetchJson, preloadImage } from '../platform/http';
 import { nativeSplash } from '../platform/capacitor';
+import { startLanguage } from '../platform/language';
 import { createActionToast } from '../platform/ionic';
 import { missingCode } from '../platform/missing-code';
 import { browserWorkerDeps } from '../platform/service-worker';
@@ -37,11 +38,11 @@ export class AppRoot {
   private pageSplash: HTMLElement | null = document.getElementById(PAGE_SPLASH_ID);
   private readonly updateNotice = createActionToast();
 
-  /** Nothing is drawn before the first plates are in and the native splash is gone. */
+  /** Nothing is drawn before the first plates and the person's language are in and the native splash is gone. */
   async componentWillLoad(): Promise<void> {
     exposeStateForTests();
     startAppWorker(browserWorkerDeps());
-    await startUp(this.loadPlates, nativeSplash);
+    await startUp(this.loadPlates, nativeSplash, startLanguage);
     // An unknown address would leave the outlet empty, and a test without plates would stay
     // empty: open at home instead.
     const path = openingPath(location.pathname, appState.plates.length > 0);

@@ -8,7 +8,13 @@ import { platesRequestUrl } from '../../core/plates-client';
 import { REQUEST_TIMEOUT_MS } from '../../core/platform/http';
 import { screenFilesScript, type ScreenFiles } from '../../core/screens-ahead';
 import { START_TIME_LIMIT_MS, startWatchScript } from '../../core/start-watch';
+import { CATALOGUES } from '../../core/languages/all';
+import { DEFAULT_LANGUAGE, LANGUAGES, WRITING } from '../../core/languages/languages';
+import { catalogueUrl } from '../../core/languages/load-language';
+import { type PageTexts, pageLanguageScript } from '../../core/languages/page-language';
 import { texts } from '../../core/texts';
+import { titleRuns } from '../../screens/landing/title-runs';
+import { es5Declarations } from './es5-source';
 import { type PreloadLists, writePreloadLists } from '../preload-lists';
 import { headersFile, hostConfig, staticHostRules } from '../site-headers';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
@@ -91,11 +97,41 @@ async function startLists(site: string): Promise<Required<PreloadLists>> {
   return { modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) };
 }
 
+/** The page's script that chooses the language, with what it needs of every language. */
+export function languageScript(): string {
+  const entries = <T>(of: (language: (typeof LANGUAGES)[number]) => T) => Object.fromEntries(LANGUAGES.map(language => [language, of(language)]));
+  const pageTexts = entries<PageTexts>(language => {
+    const catalogue = CATALOGUES[language];
+    return {
+      title: titleRuns(catalogue.challengeTitle),
+      caption: catalogue.landing.caption,
+      disclaimer: catalogue.landing.disclaimer,
+      wait: catalogue.landing.wait,
+      failed: catalogue.startNotice.failed,
+      reload: catalogue.startNotice.reload,
+    };
+  });
+  const catalogues = Object.fromEntries(LANGUAGES.flatMap(language => {
+    const url = catalogueUrl(language);
+    return url ? [[language, url]] : [];
+  }));
+  return pageLanguageScript({
+    chooser: es5Declarations(new URL('../../core/languages/choose-language.ts', import.meta.url)),
+    languages: LANGUAGES,
+    dirs: entries(language => WRITING[language].dir),
+    pageLanguage: DEFAULT_LANGUAGE,
+    catalogues,
+    texts: pageTexts,
+  });
+}
+
 /** The host page with the plates request sent ahead, just before the app's loader. */
 function withPlatesAhead(hostPage: string, platesServiceUrl: string | undefined, startFiles: readonly string[], aheadFiles: ScreenFiles): string {
   const loader = '  <script type="module" src="/build/corvanta.esm.js"></script>';
   if (!hostPage.includes(loader)) throw new Error('The host page no longer loads /build/corvanta.esm.js as it did');
   const script =
+    // First: the page's language and direction come before anything is drawn.
+    languageScript() +
     platesAheadScript(platesRequestUrl(platesServiceUrl), REQUEST_TIMEOUT_MS) +
     startWatchScript({
       message: texts.startNotice.failed,

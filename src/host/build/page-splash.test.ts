@@ -17,7 +17,7 @@ describe('the host page with its web splash', () => {
   it("shows the landing's own texts, in the landing's order", () => {
     // The title's runs read as the one title (title-runs.ts).
     const markup = pageSplashMarkup().replace(/<span class="app-title-run">([^<]*)<\/span>/g, '$1');
-    const shown = [...markup.matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")>([^<]*)</g)].map(match => match[2]);
+    const shown = [...markup.matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")(?: data-text="\w+")?>([^<]*)</g)].map(match => match[2]);
     expect(shown).toEqual([texts.challengeTitle, texts.landing.caption, texts.landing.disclaimer, texts.landing.wait]);
     expect(pageSplashMarkup()).toContain('src="/assets/images/cover-corvana.png"');
     // The drawing first, as on the landing.

@@ -4,6 +4,7 @@
 import { PAGE_SPLASH_ID } from '../../core/page-splash-handover';
 import { START_NOTICE_ID } from '../../core/start-watch';
 import { COVER_DRAWING, COVER_PICTURE, FOOTER_LOGO, HEADER_LOGO } from '../../core/assets';
+import { splashTextsScript } from '../../core/languages/page-language';
 import { texts } from '../../core/texts';
 import { titleRuns } from '../../screens/landing/title-runs';
 
@@ -12,7 +13,8 @@ const escapeHtml = (text: string) =>
 
 /**
  * The landing's header, title, cover, caption, disclaimer, waiting button and
- * footer, from the app's own texts. Hidden from assistive technology and
+ * footer, from the app's own texts; each text is marked (`data-text`) for the page's
+ * script, which writes it in the person's language before it is painted. Hidden from assistive technology and
  * never interactive: the landing that replaces it is the one to be read. The
  * one exception is the notice the page's script shows when the app's code
  * does not come (see start-watch.ts).
@@ -23,15 +25,17 @@ export function pageSplashMarkup(): string {
     `<div id="${PAGE_SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
     `<div class="app-splash-header"><img src="${HEADER_LOGO}" alt=""></div>`,
     `<div class="app-splash-content"><div class="ion-padding app-splash-landing">`,
-    `<h2 class="app-title">${titleRuns(texts.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,
+    `<h2 class="app-title" data-text="title">${titleRuns(texts.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,
     `<div class="app-splash-cover"><picture><source srcset="${COVER_DRAWING}" type="image/svg+xml"><img src="${COVER_PICTURE}" alt="" fetchpriority="high"></picture></div>`,
-    `<h3>${escapeHtml(landing.caption)}</h3>`,
-    `<p>${escapeHtml(landing.disclaimer)}</p>`,
-    `<div class="app-splash-button">${escapeHtml(landing.wait)}</div>`,
+    `<h3 data-text="caption">${escapeHtml(landing.caption)}</h3>`,
+    `<p data-text="disclaimer">${escapeHtml(landing.disclaimer)}</p>`,
+    `<div class="app-splash-button" data-text="wait">${escapeHtml(landing.wait)}</div>`,
     `</div></div>`,
     `<div class="app-splash-footer"><img src="${FOOTER_LOGO}" alt=""></div>`,
     // Filled and shown by the page's script only if the app's code does not come.
     `<div id="${START_NOTICE_ID}" class="app-splash-notice app-notice-look" role="alert" hidden></div>`,
+    // Its texts in the person's language, as soon as they are parsed and before they are painted.
+    `<script>${splashTextsScript()}</script>`,
     `</div>`,
   ].join('');
 }

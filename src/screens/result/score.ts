@@ -28,14 +28,43 @@ export interface OutcomeLook {
   /** Style marker that gives the icon its colour. */
   marker: 'no-answer' | 'flawless' | 'flawed' | 'not-shown';
   /** Accessible name of the icon, since its colour and shape alone say nothing to a screen reader. */
-  label: string;
+  readonly label: string;
 }
 
+// The labels are read when asked for: the texts are those of the language in use.
 export const outcomeLooks: Readonly<Record<PlateOutcome, OutcomeLook>> = {
-  [PlateOutcome.NoAnswer]: { icon: 'remove-circle', colour: '--app-orange', marker: 'no-answer', label: texts.result.outcomeLabels.noAnswer },
-  [PlateOutcome.Flawless]: { icon: 'checkmark-circle', colour: '--app-green', marker: 'flawless', label: texts.result.outcomeLabels.flawless },
-  [PlateOutcome.Flawed]: { icon: 'close-circle', colour: '--app-red', marker: 'flawed', label: texts.result.outcomeLabels.flawed },
-  [PlateOutcome.NotShown]: { icon: 'eye-off-outline', colour: '--app-grey', marker: 'not-shown', label: texts.result.outcomeLabels.notShown },
+  [PlateOutcome.NoAnswer]: {
+    icon: 'remove-circle',
+    colour: '--app-orange',
+    marker: 'no-answer',
+    get label() {
+      return texts.result.outcomeLabels.noAnswer;
+    },
+  },
+  [PlateOutcome.Flawless]: {
+    icon: 'checkmark-circle',
+    colour: '--app-green',
+    marker: 'flawless',
+    get label() {
+      return texts.result.outcomeLabels.flawless;
+    },
+  },
+  [PlateOutcome.Flawed]: {
+    icon: 'close-circle',
+    colour: '--app-red',
+    marker: 'flawed',
+    get label() {
+      return texts.result.outcomeLabels.flawed;
+    },
+  },
+  [PlateOutcome.NotShown]: {
+    icon: 'eye-off-outline',
+    colour: '--app-grey',
+    marker: 'not-shown',
+    get label() {
+      return texts.result.outcomeLabels.notShown;
+    },
+  },
 };
 
 /**

@@ -10,7 +10,7 @@ import { dynamicImports } from '../../../src/host/build/landing-components';
 import { readPreloadLists } from '../../../src/host/preload-lists';
 import { PAGE_NOTICE_ID } from '../../../src/core/platform/page-notice';
 import { WORKER_URL } from '../../../src/core/worker-protocol';
-import type { Engine, EngineName, EnginePage } from '../../rig/engines/driver';
+import type { Engine, EngineName, EnginePage, PageOptions } from '../../rig/engines/driver';
 import { launchEngine } from '../../rig/engines/launch';
 import { LANDING_BUTTON, SPLASH_COUNTERPARTS } from '../../rig/fixtures';
 import { FRAMING_PAGE, builtScreenFiles, entryOf, gate, startHost, wwwDir, type Host } from '../../rig/host';
@@ -31,6 +31,7 @@ import {
   textOf,
   workerState,
 } from '../steps';
+import { languageTests } from './languages';
 
 const PLATES = '/plates?limit=15';
 const platesServed = (host: Host) => host.served.filter(url => url === PLATES).length;
@@ -155,8 +156,8 @@ export function engineSuite(name: EngineName): void {
   let engine: Engine;
   let host: Host;
   const pages: EnginePage[] = [];
-  const open = async () => {
-    const page = await engine.newPage();
+  const open = async (options?: PageOptions) => {
+    const page = await engine.newPage(options);
     pages.push(page);
     return page;
   };
@@ -828,5 +829,7 @@ export function engineSuite(name: EngineName): void {
         await own.close();
       }
     });
+
+    languageTests({ host: () => host, open });
   });
 }

@@ -60,10 +60,19 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
+/** What a page's browser is set to, as a person sets their own. */
+export interface PageOptions {
+  /**
+   * The browser's language, a tag with its region ("fr-FR"): what the page reads in
+   * `navigator.languages` and the host in Accept-Language. Unset, the engine's own (English).
+   */
+  language?: string;
+}
+
 export interface Engine {
   readonly name: EngineName;
   /** A new page with a profile of its own (no cache, no worker, no storage), sized as PHONE_VIEWPORT. */
-  newPage(): Promise<EnginePage>;
+  newPage(options?: PageOptions): Promise<EnginePage>;
   close(): Promise<void>;
 }
 

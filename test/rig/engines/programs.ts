@@ -1,8 +1,8 @@
 // Where the engines' programs are, and the Debian package that brings each
 // one. A missing program fails the run with that package's name: a test in
 // an engine that cannot start is never skipped.
-import { spawn } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 interface Program {
@@ -113,5 +113,37 @@ export function startVirtualDisplay(): Promise<{ name: string; close(): void }> 
     });
     server.once('error', error => reject(new Error(`Xvfb did not start: ${error.message}`)));
     server.once('exit', code => reject(new Error(`Xvfb stopped (${code}) before it had a display: ${errors.trim()}`)));
+  });
+}
+
+/** Where glibc's locale sources are, from which `localedef` compiles a locale. */
+export const LOCALE_SOURCES = '/usr/share/i18n/locales';
+
+/** glibc's name of the locale for a language tag with its region: "fr-FR" is fr_FR.UTF-8. */
+export function glibcLocale(tag: string): string {
+  const [language, region, ...rest] = tag.split('-');
+  if (!/^[a-z]{2,3}$/i.test(language ?? '') || !/^[a-z]{2}$/i.test(region ?? '') || rest.length > 0) {
+    throw new Error(`A browser's language is a language and a region ("fr-FR"), not "${tag}"`);
+  }
+  return `${language.toLowerCase()}_${region.toUpperCase()}.UTF-8`;
+}
+
+/**
+ * Compiles the locale of `tag` into `dir`, for programs started with LOCPATH=dir: WebKitGTK
+ * takes the person's language from the process's locale, which must exist as compiled data
+ * (a machine with no locale but C has none). Fails naming the Debian package of the sources.
+ */
+export function compileLocale(tag: string, dir: string, sources = LOCALE_SOURCES): Promise<string> {
+  const locale = glibcLocale(tag);
+  const source = locale.replace(/\.UTF-8$/, '');
+  if (!existsSync(path.join(sources, source))) {
+    return Promise.reject(new Error(`No locale source for ${source} in ${sources}: install it (Debian: apt-get install -y locales)`));
+  }
+  return new Promise((resolve, reject) => {
+    // -c: a locale whose sources draw warnings is written all the same.
+    execFile('localedef', ['-c', '-i', path.join(sources, source), '-f', 'UTF-8', path.join(dir, locale)], error => {
+      if (existsSync(path.join(dir, locale, 'LC_CTYPE'))) resolve(locale);
+      else reject(new Error(`localedef could not compile ${locale}: ${error?.message ?? 'nothing written'}`));
+    });
   });
 }

@@ -2,22 +2,33 @@
 // DevTools protocol to Chromium and WebDriver BiDi straight to Firefox's own
 // remote agent, so neither needs a driver program of its own.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { PHONE_VIEWPORT, centreOf, dragWith, pointToClick, type Engine, type EnginePage } from './driver';
+import { PHONE_VIEWPORT, centreOf, dragWith, pointToClick, type Engine, type EnginePage, type PageOptions } from './driver';
 import { CHROMIUM_FLAGS, PROGRAMS, findProgram } from './programs';
 
 const runsAsRoot = process.getuid?.() === 0;
 
-async function launch(name: 'chromium' | 'firefox'): Promise<Browser> {
+/**
+ * A browser set to `language`, where one is given, as a person sets theirs: Chromium by its
+ * language switches (navigator.languages and Accept-Language both follow --accept-lang),
+ * Firefox by its preference, which its settings page writes.
+ */
+async function launch(name: 'chromium' | 'firefox', language?: string): Promise<Browser> {
   if (name === 'chromium') {
     return puppeteer.launch({
       browser: 'chrome',
       executablePath: findProgram(PROGRAMS.chromium),
       headless: true,
       // Chromium's sandbox cannot start as root; everyone else keeps it.
-      args: [...(runsAsRoot ? ['--no-sandbox'] : []), ...CHROMIUM_FLAGS],
+      args: [...(runsAsRoot ? ['--no-sandbox'] : []), ...CHROMIUM_FLAGS, ...(language ? [`--lang=${language}`, `--accept-lang=${language}`] : [])],
     });
   }
-  return puppeteer.launch({ browser: 'firefox', executablePath: findProgram(PROGRAMS.firefox), protocol: 'webDriverBiDi', headless: true });
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath: findProgram(PROGRAMS.firefox),
+    protocol: 'webDriverBiDi',
+    headless: true,
+    ...(language ? { extraPrefsFirefox: { 'intl.accept_languages': language } } : {}),
+  });
 }
 
 function pageOf(page: Page, closeProfile: () => Promise<void>): EnginePage {
@@ -52,10 +63,17 @@ function pageOf(page: Page, closeProfile: () => Promise<void>): EnginePage {
 }
 
 export async function launchPuppeteerEngine(name: 'chromium' | 'firefox'): Promise<Engine> {
-  const browser = await launch(name);
+  // The language is the browser's, not a profile's: one browser for each language asked for.
+  const browsers = new Map<string, Promise<Browser>>([['', launch(name)]]);
+  await browsers.get('');
+  const browserFor = (language = '') => {
+    if (!browsers.has(language)) browsers.set(language, launch(name, language));
+    return browsers.get(language)!;
+  };
   return {
     name,
-    newPage: async () => {
+    newPage: async (options: PageOptions = {}) => {
+      const browser = await browserFor(options.language);
       // A profile of its own: no cache, no storage, no worker from another test.
       const profile = await browser.createBrowserContext();
       const page = await profile.newPage();
@@ -68,6 +86,9 @@ export async function launchPuppeteerEngine(name: 'chromium' | 'firefox'): Promi
       }
       return pageOf(page, () => profile.close());
     },
-    close: () => browser.close(),
+    close: async () => {
+      const all = await Promise.allSettled(browsers.values());
+      await Promise.all(all.map(launched => (launched.status === 'fulfilled' ? launched.value.close() : undefined)));
+    },
   };
 }

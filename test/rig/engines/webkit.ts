@@ -3,10 +3,13 @@
 // time, so every page gets a driver of its own, on a free port; MiniBrowser
 // needs a display, so the engine's pages share one Xvfb of ours.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
-import { PHONE_VIEWPORT, centreOf, dragSteps, pointToClick, type Engine, type EnginePage } from './driver';
-import { PROGRAMS, findProgram, startVirtualDisplay } from './programs';
+import { PHONE_VIEWPORT, centreOf, dragSteps, pointToClick, type Engine, type EnginePage, type PageOptions } from './driver';
+import { PROGRAMS, compileLocale, findProgram, startVirtualDisplay } from './programs';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -32,12 +35,12 @@ async function ready(url: string, alive: () => boolean): Promise<boolean> {
 }
 
 /** A WebKitWebDriver of our own. A port taken between our probe and its start is tried again on another. */
-async function startDriver(display: string): Promise<{ url: string; process: ChildProcess }> {
+async function startDriver(env: NodeJS.ProcessEnv): Promise<{ url: string; process: ChildProcess }> {
   const program = findProgram(PROGRAMS.webkitDriver);
   let said = '';
   for (let attempt = 0; attempt < 3; attempt++) {
     const port = await freePort();
-    const driver = spawn(program, [`--port=${port}`, '--host=local'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const driver = spawn(program, [`--port=${port}`, '--host=local'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let failed = false;
     driver.once('error', error => {
       failed = true;
@@ -153,10 +156,23 @@ export async function launchWebKit(): Promise<Engine> {
   findProgram(PROGRAMS.webkitDriver);
   const screen = await startVirtualDisplay();
   const display = screen.name;
+  // MiniBrowser takes its language from its locale, as a desktop session gives it: each
+  // language's locale is compiled once, into a folder of the engine's own.
+  const locales = mkdtempSync(path.join(tmpdir(), 'corvanta-locales-'));
+  const compiled = new Map<string, Promise<string>>();
+  const environment = async (language?: string): Promise<NodeJS.ProcessEnv> => {
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
+    if (!language) return env;
+    if (!compiled.has(language)) compiled.set(language, compileLocale(language, locales));
+    const locale = await compiled.get(language)!;
+    // LANGUAGE would name the languages of the program's own messages, before the locale's.
+    delete env.LANGUAGE;
+    return { ...env, LOCPATH: locales, LC_ALL: locale, LANG: locale };
+  };
   return {
     name: 'webkit',
-    newPage: async () => {
-      const server = await startDriver(display);
+    newPage: async (options: PageOptions = {}) => {
+      const server = await startDriver(await environment(options.language));
       let driver: WebDriver | undefined;
       const stop = async () => {
         await driver?.quit().catch(() => undefined);
@@ -178,6 +194,9 @@ export async function launchWebKit(): Promise<Engine> {
         throw error;
       }
     },
-    close: async () => screen.close(),
+    close: async () => {
+      screen.close();
+      rmSync(locales, { recursive: true, force: true });
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { Component, Fragment, Element, Event, EventEmitter, Listen, State, forceUpdate, h } from '@stencil/core';
 import { alertController, toastController } from '@ionic/core';
 import { register, type SwiperContainer } from 'swiper/element';
+import { ANSWER_PATTERN } from '../../../core/answer-forms';
 import { appState } from '../../../core/app-state';
 import type { Plate } from '../../../core/plate';
 import { keyboardService } from '../../../core/platform/capacitor';
@@ -246,7 +247,7 @@ export class AppSlider {
             id={`plate-${i}`}
             aria-label={texts.plateTest.prompt}
             type="text"
-            pattern="[A-Za-z0-9]*"
+            pattern={ANSWER_PATTERN}
             enterkeyhint="go"
             autocapitalize="capitalize"
             debounce={300}

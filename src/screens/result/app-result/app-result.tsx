@@ -6,7 +6,7 @@ import { appRouter, copySheet } from '../../../core/platform/ionic';
 import { createShareService } from '../../../core/platform/share';
 import { routes } from '../../../core/routes';
 import { texts } from '../../../core/texts';
-import { PlateOutcome, iconMarkers, keyText, outcomeLooks, outcomeOfPlate, scoredPlates, scorePlates, scoreText } from '../score';
+import { PlateOutcome, iconMarkers, keyText, outcomeLooks, outcomeOfPlate, scoredPlates, scorePlates } from '../score';
 import * as sharing from '../share-result';
 
 /** The report: the score, a table of every plate, the disclaimer, Share and Retake. */
@@ -26,10 +26,12 @@ export class AppResult {
   private result!: string;
 
   componentWillLoad(): void {
-    const score = scorePlates(appState.plates);
+    const plates = appState.plates;
+    const score = scorePlates(plates);
     this.correctPlates = score.correctPlates;
     this.scorePercentage = score.scorePercentage;
-    this.result = score.result;
+    // The result as the person's language writes it (in English, the result itself).
+    this.result = texts.result.score(score.correctPlates.length, scoredPlates(plates).length, score.scorePercentage);
   }
 
   private readonly navigateToHome = (): void => {
@@ -49,7 +51,7 @@ export class AppResult {
       <ion-row data-testid={`result-row-${index}`}>
         <ion-col class="plate-cell">
           <ion-icon name={look.icon} class={iconMarkers(plate).join(' ')} aria-label={look.label} />
-          {index + 1}
+          {texts.number(index + 1)}
         </ion-col>
         <ion-col class={answered ? 'strong' : undefined}>{answered ? plate.answer : noAnswerText}</ion-col>
         <ion-col class="strong">{keyText(plate.key)}</ion-col>
@@ -66,7 +68,7 @@ export class AppResult {
           <h2>{texts.result.title}</h2>
           <div class="score">
             <h3>{texts.result.scoreHeading}</h3>
-            <p data-testid="percentage">{scoreText(this.correctPlates.length, scoredPlates(plates).length, this.scorePercentage)}</p>
+            <p data-testid="percentage">{texts.result.score(this.correctPlates.length, scoredPlates(plates).length, this.scorePercentage)}</p>
           </div>
           <ion-grid class="result-table">
             <ion-row class="header-row">

@@ -1,0 +1,86 @@
+// The person's language from the page's first moment: a small script at the top of the host
+// page chooses it (the same `chooseLanguage` the app has, turned into ES5 by the build), gives
+// the page its `lang` and `dir` before anything is drawn, starts fetching the language's
+// catalogue, and holds the page splash's texts in that language, which a second script, right
+// after the splash, puts in place before the splash is first painted. The app takes the
+// choice and the catalogue from there.
+
+/** Where the page's script leaves its choice: on `window`. */
+export const PAGE_LANGUAGE_KEY = '__corvantaLanguage';
+
+/** Set on the page's root while the splash's texts wait for their language. */
+export const SPLASH_TEXTS_PENDING = 'data-splash-texts';
+
+/** The texts the page draws itself, before the app's code: the splash, and the notice of a failed start. */
+export interface PageTexts {
+  /** The title's runs (see `titleRuns`). */
+  title: readonly string[];
+  caption: string;
+  disclaimer: string;
+  wait: string;
+  failed: string;
+  reload: string;
+}
+
+/** What the page's script leaves for the app. */
+export interface PageLanguage {
+  language: string;
+  /** The catalogue's JSON, being fetched, for a language other than the app's own. */
+  catalogue?: Promise<unknown>;
+  /** The notice of a failed start, in the language. */
+  notice: { failed: string; reload: string };
+}
+
+export interface PageLanguageOptions {
+  /** ES5 source that declares `chooseLanguage` (and what it calls). */
+  chooser: string;
+  languages: readonly string[];
+  /** The page's direction by language. */
+  dirs: Readonly<Record<string, 'ltr' | 'rtl'>>;
+  /** The language the page is written in; its texts are the page's own and no catalogue is fetched. */
+  pageLanguage: string;
+  /** Where each other language's catalogue is. */
+  catalogues: Readonly<Record<string, string>>;
+  /** The page's own texts in every language. */
+  texts: Readonly<Record<string, PageTexts>>;
+}
+
+/**
+ * The script at the top of the page: plain ES5, no app code. The query's `lang` goes first
+ * (a link that names a language), then the device's languages in their order.
+ */
+export function pageLanguageScript(options: PageLanguageOptions): string {
+  const json = JSON.stringify;
+  return (
+    `(function(){var w=window,d=document,h=d.documentElement,L=${json(options.languages)},D=${json(options.dirs)},` +
+    `U=${json(options.catalogues)},T=${json(options.texts)};${options.chooser}` +
+    `var q=/[?&]lang=([^&#]*)/.exec(location.search),r=null;if(q)try{r=decodeURIComponent(q[1])}catch(e){}` +
+    `var n=w.navigator||{},p=n.languages&&n.languages.length?n.languages:[n.language||""],l=chooseLanguage(L,r,p),t=T[l];` +
+    `h.setAttribute("lang",l);h.setAttribute("dir",D[l]);` +
+    `var o={language:l,notice:{failed:t.failed,reload:t.reload}};` +
+    `if(U[l]&&w.fetch){o.catalogue=fetch(U[l],{credentials:"same-origin"}).then(function(x){if(!x.ok)throw new Error("catalogue "+x.status);return x.json()});o.catalogue["catch"](function(){})}` +
+    `if(l!==${json(options.pageLanguage)}){h.setAttribute(${json(SPLASH_TEXTS_PENDING)},"");` +
+    // Fills the splash's texts: the title's runs as the splash writes them, then each text in its place.
+    `o.fill=function(){var s=d.getElementById("app-splash");if(!s)return;var e=s.querySelectorAll("[data-text]");` +
+    `for(var i=0;i<e.length;i++){var k=e[i].getAttribute("data-text");if(k==="title"){e[i].textContent="";` +
+    `for(var j=0;j<t.title.length;j++){if(j)e[i].appendChild(d.createTextNode(" "));var u=d.createElement("span");u.className="app-title-run";u.textContent=t.title[j];e[i].appendChild(u)}}` +
+    `else if(t[k])e[i].textContent=t[k]}h.removeAttribute(${json(SPLASH_TEXTS_PENDING)})}}` +
+    `w.${PAGE_LANGUAGE_KEY}=o})();`
+  );
+}
+
+/** The script at the end of the splash: its texts in the language, before it is painted; then it takes itself away. */
+export function splashTextsScript(): string {
+  return `(function(){var o=window.${PAGE_LANGUAGE_KEY},c=document.currentScript;if(o&&o.fill)o.fill();if(c&&c.parentNode)c.parentNode.removeChild(c)})();`;
+}
+
+function isPageLanguage(value: unknown): value is PageLanguage {
+  const page = value as Partial<PageLanguage> | undefined;
+  return typeof page?.language === 'string';
+}
+
+/** The page script's choice on `target` (the window), if the page has the script. */
+export function takePageLanguage(target: Record<string, unknown>): PageLanguage | undefined {
+  const page = target[PAGE_LANGUAGE_KEY];
+  return isPageLanguage(page) ? page : undefined;
+}
