@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { languageScript } from '../../host/build/finish-build';
+import { languageScript, pageFaces } from '../../host/build/finish-build';
 import { CATALOGUES } from './all';
 import { SPLASH_TEXTS_PENDING, splashTextsScript, takePageLanguage } from './page-language';
 
@@ -33,7 +33,7 @@ class FakeElement {
 }
 
 /** The page as the script meets it: its root, the splash's texts (in English), a device and an address. */
-function openPage(options: { languages?: string[]; search?: string; splash?: boolean }) {
+function openPage(options: { languages?: string[]; search?: string; splash?: boolean; script?: string }) {
   const root = new FakeElement('HTML');
   root.attributes.set('lang', 'en').set('dir', 'ltr');
   const texts = [
@@ -51,18 +51,22 @@ function openPage(options: { languages?: string[]; search?: string; splash?: boo
       return Promise.resolve({ ok: true, json: () => Promise.resolve({}) });
     },
   };
+  const head = new FakeElement('HEAD');
   const document = {
     documentElement: root,
+    head,
     getElementById: (id: string) => (id === 'app-splash' && options.splash !== false ? splash : null),
     createElement: (tag: string) => new FakeElement(tag.toUpperCase()),
     createTextNode: (text: string) => text,
   };
   const run = (script: string) => new Function('window', 'document', 'location', 'fetch', script)(window, document, { search: options.search ?? '' }, window.fetch);
-  run(languageScript());
+  run(options.script ?? languageScript());
   return {
     root,
     fetched,
     window,
+    /** What the script asked for ahead in the head: [rel, as, type, crossOrigin, href]. */
+    preloads: () => head.children.map(child => child as unknown as Record<string, string>).map(link => [link.rel, link.as, link.type, link.crossOrigin, link.href]),
     texts: () => Object.fromEntries(texts.map(text => [text.getAttribute('data-text'), text.textContent])),
     titleRuns: () => texts[0].children.filter(child => typeof child !== 'string').map(run => [run.className, run.textContent]),
     fillSplash: () => run(splashTextsScript()),
@@ -110,5 +114,43 @@ describe("the page's own choice of language", () => {
   it('with no preference at all, or none the app has, is English', () => {
     expect(openPage({}).root.getAttribute('lang')).toBe('en');
     expect(openPage({ languages: ['nl', 'ko'] }).root.getAttribute('lang')).toBe('en');
+  });
+});
+
+describe("the page's title face, asked for as the page starts", () => {
+  const fontPreload = (href: string) => ['preload', 'font', 'font/woff2', 'anonymous', href];
+
+  it.each([
+    ['en', ['en-US'], ['/assets/fonts/montserrat-400-title.woff2']],
+    ['fr', ['fr-CA'], ['/assets/fonts/montserrat-400-title-fr.woff2']],
+    ['ru', ['ru'], ['/assets/fonts/montserrat-400-title-ru.woff2', '/assets/fonts/montserrat-400-title-ru-cyrillic.woff2']],
+    ['ja', ['ja-JP'], []],
+    ['ar', ['ar'], []],
+  ])('is, in %s, its own face alone, and none where the device draws the title', (language, languages, faces) => {
+    const page = openPage({ languages });
+    expect(page.root.getAttribute('lang')).toBe(language);
+    expect(page.preloads()).toEqual(faces.map(fontPreload));
+    // The next screens' faces go to the app, which fetches them ahead with their code.
+    expect(takePageLanguage(page.window)?.faces).toEqual({ test: pageFaces(language as 'en').test, report: pageFaces(language as 'en').report });
+  });
+});
+
+describe('the page written in one language', () => {
+  it.each(['fr', 'ar', 'en'] as const)('in %s, is in it whatever the device or the link says, with its texts as written and none of another language', language => {
+    const script = languageScript(language);
+    const page = openPage({ languages: ['de'], search: '?lang=ja', script });
+    expect(page.root.getAttribute('lang')).toBe(language);
+    expect(page.root.getAttribute('dir')).toBe(language === 'ar' ? 'rtl' : 'ltr');
+    // Written in its language already: nothing to hide or fill.
+    expect(page.root.attributes.has(SPLASH_TEXTS_PENDING)).toBe(false);
+    expect(page.fetched).toEqual(language === 'en' ? [] : [`/assets/texts/${language}.json`]);
+    // Its headers name its title's face.
+    expect(page.preloads()).toEqual([]);
+    expect(takePageLanguage(page.window)?.notice.failed).toBe(CATALOGUES[language].startNotice.failed);
+    for (const other of ['de', 'ja', 'ru'] as const) expect(script).not.toContain(CATALOGUES[other].landing.disclaimer);
+  });
+
+  it('is a small part of the page of every language', () => {
+    expect(languageScript('fr').length * 4).toBeLessThan(languageScript().length);
   });
 });
