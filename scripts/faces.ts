@@ -57,6 +57,9 @@ export function faceScripts(language: Language): FaceScript[] {
   return titleFace(language)?.cuts.map(cut => cut.script) ?? [];
 }
 
+/** The weights of the body faces the app is set in. */
+export const BODY_WEIGHTS = [300, 400, 600, 700] as const;
+
 /** Where the site serves a body face: the Latin ones under the names they always had. */
 export const bodyFaceUrl = (script: FaceScript, weight: number): string =>
   `/assets/fonts/montserrat-${script === 'latin' ? '' : `${script}-`}${weight}.woff2`;

@@ -11,7 +11,7 @@ import { makeCover } from './make-cover';
 import { makeLogos } from './make-logos';
 import { makeTexts } from './make-texts';
 import { makeTitleFace } from './make-title-face';
-import { bodyFaceUrl } from './faces';
+import { BODY_WEIGHTS, bodyFaceUrl } from './faces';
 import { encodePng } from './png';
 import { isMain } from './root';
 
@@ -41,7 +41,6 @@ export async function makeIcons(): Promise<void> {
 // "optional": a face that has not arrived by the time text is first drawn is not
 // swapped in later, which would move the text that is already shown (on the
 // landing, its title); the worker keeps the files, so later starts have them at once.
-const FONT_WEIGHTS = [300, 400, 600, 700] as const;
 const FONT_SCRIPTS: readonly FaceScript[] = ['latin', 'cyrillic'];
 
 /** The letters the package's file of `script` has, as its own stylesheet for `weight` says. */
@@ -69,7 +68,7 @@ export function deviceFacesCss(): string {
 
 /** fonts.css: the body faces, and the device's own faces for the languages they cannot draw. */
 export function fontsCss(): string {
-  const faces = FONT_WEIGHTS.flatMap(weight =>
+  const faces = BODY_WEIGHTS.flatMap(weight =>
     FONT_SCRIPTS.map(
       script => `@font-face {
   font-family: "Proxima Nova";
@@ -91,7 +90,7 @@ ${deviceFacesCss()}`;
 export function copyFonts(): void {
   const dir = fromRoot('src/assets/fonts');
   mkdirSync(dir, { recursive: true });
-  for (const weight of FONT_WEIGHTS) {
+  for (const weight of BODY_WEIGHTS) {
     for (const script of FONT_SCRIPTS) copyFileSync(montserratFile(script, weight, 'woff2'), fromRoot(`src${bodyFaceUrl(script, weight)}`));
   }
   // The OFL requires the licence to travel with the font files.

@@ -58,11 +58,13 @@ export interface Session {
  */
 export async function openSession(
   browser: Browser,
-  options: { width?: number; height?: number; serviceWorkers?: 'allow' | 'block' } = {},
+  options: { width?: number; height?: number; serviceWorkers?: 'allow' | 'block'; locale?: string } = {},
 ): Promise<Session> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 414, height: options.height ?? 860 },
     serviceWorkers: options.serviceWorkers ?? 'block',
+    // The browser's language, which sets navigator.languages and Accept-Language alike.
+    locale: options.locale,
   });
   const page = await context.newPage();
   const platesRequests: string[] = [];
