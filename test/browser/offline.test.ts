@@ -126,7 +126,12 @@ describe("offline, in the person's language", () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     expect(await page.locator('[data-testid="landing-page-title"]').textContent()).toBe(fr.challengeTitle);
     await page.evaluate(() => document.fonts.ready);
-    expect(await page.evaluate(() => [...document.fonts].filter(face => face.status === 'loaded').map(face => face.family))).toContain('Corvanta Title fr');
+    const loaded = await page.evaluate(() => {
+      const families: string[] = [];
+      document.fonts.forEach(face => void (face.status === 'loaded' && families.push(face.family)));
+      return families;
+    });
+    expect(loaded).toContain('Corvanta Title fr');
     expect(pageErrors).toEqual([]);
     await context.close();
   });
