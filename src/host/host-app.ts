@@ -93,7 +93,7 @@ interface HostPage {
   links: { home: string; any: string };
 }
 
-async function readHostPage(file: string, platesServiceUrl: string | undefined, lists: PreloadLists, language?: string): Promise<HostPage> {
+async function readHostPage(file: string, platesServiceUrl: string | undefined, lists: PreloadLists): Promise<HostPage> {
   const text = await readFile(file, 'utf8');
   return {
     text,
@@ -101,7 +101,7 @@ async function readHostPage(file: string, platesServiceUrl: string | undefined, 
     // compressed per request): the page is the first thing a start waits for.
     copies: await compressedCopies(file, text),
     policy: sitePolicies(text, platesServiceUrl).page,
-    links: pageLinks(lists, language),
+    links: pageLinks(lists),
   };
 }
 
@@ -113,7 +113,7 @@ async function languagePages(root: string, platesServiceUrl: string | undefined,
   const pages = new Map<string, HostPage>();
   for (const language of LANGUAGES) {
     try {
-      pages.set(language, await readHostPage(path.join(root, languagePageFile(language)), platesServiceUrl, lists, language));
+      pages.set(language, await readHostPage(path.join(root, languagePageFile(language)), platesServiceUrl, lists));
     } catch {
       // Not built: the page of every language chooses in the browser.
     }
@@ -194,8 +194,8 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   });
 
   // The page in the person's language alone where the host can tell it (a link's ?lang=, else
-  // Accept-Language, by the rule the page's own script follows), with its title's face named
-  // among its Link headers; the page of every language where a link asks for that (?lang=*).
+  // Accept-Language, by the rule the page's own script follows); the page of every language
+  // where a link asks for that (?lang=*).
   const sendHostPage = (request: FastifyRequest, reply: FastifyReply, kind: 'home' | 'any') => {
     const choice = pages.size ? choosePageLanguage(LANGUAGES, request.url, request.headers['accept-language']) : { byHeader: false };
     const page = (choice.language && pages.get(choice.language)) || everyLanguage;

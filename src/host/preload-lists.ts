@@ -1,4 +1,4 @@
-// The build's lists of the start-up chunks (and each language's title face), kept in the site as `preload.json`: the build
+// The build's lists of the start-up chunks, kept in the site as `preload.json`: the build
 // writes them, the host reads them to send as Link headers, the static-host headers are
 // made from them, and the worker's revision of the host page covers them. One module for
 // the file, so that its name and shape are in one place.
@@ -14,8 +14,6 @@ export interface PreloadLists {
   modules?: string[];
   /** For a start at the landing screen. */
   home?: string[];
-  /** The landing's title face of each language that has one, sent with the page in that language. */
-  titleFaces?: Record<string, string[]>;
 }
 
 /** The lists as the file holds them. */

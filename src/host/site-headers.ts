@@ -27,20 +27,18 @@ export function inlineScriptHashes(html: string): string[] {
  * The plates request is not among them: WebKit never hands a fetch preload to
  * the page's own request, so it would be sent twice there (and, offline, use
  * up the worker's spare set); the page's inline script sends it instead.
- * For the page written in one language, the title's face of that language:
- * the page's style, which names it, is read only after the page, and the
- * title, which waits for its face, would wait a round trip more. (The page
- * of every language asks for it from its script, once it has chosen.)
+ * Nor is the title's face: a face that is loading as the page is first drawn
+ * holds that first paint back (a tenth of a second in Chromium on a slow
+ * line, where the title, which waits for its face, comes a little sooner),
+ * and the page's style names it as soon as it is laid out.
  */
-export function pageLinks(lists: PreloadLists, language?: string): { home: string; any: string } {
+export function pageLinks(lists: PreloadLists): { home: string; any: string } {
   const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);
-  const titleFace = ((language && lists.titleFaces?.[language]) || []).map(href => `<${href}>; rel=preload; as=font; type="font/woff2"; crossorigin`);
-  const any = [...titleFace, ...modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])])];
+  const any = modulePreloads(['/build/corvanta.esm.js', ...(lists.modules ?? [])]);
   const home = [
     // First, and above the scripts: the cover is the landing's largest paint, and a few
     // kilobytes, so it costs the code next to nothing to have it before.
     `<${COVER_DRAWING}>; rel=preload; as=image; type="image/svg+xml"; fetchpriority=high`,
-    ...titleFace,
     ...modulePreloads(['/build/corvanta.esm.js', ...(lists.home ?? lists.modules ?? [])]),
   ];
   return { any: any.join(', '), home: home.join(', ') };

@@ -21,15 +21,10 @@ const isFace = (url: string) => new URL(url).pathname.endsWith('.woff2');
 async function openIn(locale: string, options: { width?: number } = {}) {
   const session = await openSession(rig.browser, { locale, width: options.width });
   const faces: string[] = [];
-  const requests: string[] = [];
-  session.page.on('request', request => {
-    const { pathname } = new URL(request.url());
-    requests.push(pathname);
-    if (isFace(request.url())) faces.push(pathname);
-  });
+  session.page.on('request', request => void (isFace(request.url()) && faces.push(new URL(request.url()).pathname)));
   const warnings: string[] = [];
   session.page.on('console', message => void (message.type() === 'warning' && warnings.push(message.text())));
-  return { ...session, faces, requests, warnings };
+  return { ...session, faces, warnings };
 }
 
 /** Until the landing offers its button in `language`, with the splash gone. */
@@ -50,8 +45,8 @@ async function fontsOf(page: Page, selector: string) {
 }
 
 describe('the faces a start fetches', () => {
-  // Our host's page in the person's language (its headers name the face), and the page of every
-  // language, which a static host and the worker serve (its script asks for the face).
+  // Our host's page in the person's language, and the page of every language, which a static
+  // host and the worker serve.
   it.each([
     ['en-US', 'en', '/'],
     ['fr-FR', 'fr', '/'],
@@ -59,21 +54,16 @@ describe('the faces a start fetches', () => {
     ['fr-FR', 'fr', EVERY_LANGUAGE_PAGE],
     ['ru-RU', 'ru', EVERY_LANGUAGE_PAGE],
   ] as const)('in %s (%s, at %s): its own title face, drawn in it, and ahead of the test the faces of its script, nothing else', async (locale, language, address) => {
-    const { context, page, faces, requests, warnings, pageErrors } = await openIn(locale);
+    const { context, page, faces, warnings, pageErrors } = await openIn(locale);
     await page.goto(rig.host.baseUrl + address);
     await landingReadyIn(page, language);
-    // Asked for as the page starts, not once its style is read: by the page's headers, ahead of
-    // the code they name after it, or by its script, before the style.
-    const [firstFace] = titleFaceUrls(language);
-    if (address === '/') expect(requests.indexOf(firstFace)).toBeLessThan(requests.indexOf('/build/corvanta.esm.js'));
-    else expect(await page.locator(`head link[rel="preload"][as="font"][href="${firstFace}"]`).count()).toBe(1);
     const expected = [...titleFaceUrls(language), ...screenFaces(language).test];
     // The test's faces come ahead once the landing is idle.
     await expect.poll(() => [...new Set(faces)].sort(), SOON).toEqual([...expected].sort());
     await page.waitForLoadState('networkidle');
     expect([...new Set(faces)].sort()).toEqual([...expected].sort());
-    // Each asked for once: the preload is what the title's face takes.
-    expect(faces.filter(face => titleFaceUrls(language).includes(face))).toEqual(titleFaceUrls(language));
+    // Each asked for once.
+    expect(faces.filter(face => titleFaceUrls(language).includes(face)).sort()).toEqual([...titleFaceUrls(language)].sort());
     expect(warnings.filter(text => text.includes('preload'))).toEqual([]);
     for (const font of await fontsOf(page, '[data-testid="landing-page-title"]')) expect(font).toEqual({ custom: true, family: expect.stringMatching(/^Montserrat/) });
     expect(pageErrors).toEqual([]);

@@ -96,11 +96,8 @@ describe('the landing as it starts', () => {
   it('draws its title in the bundled face on a first visit, the face the splash asks for', async () => {
     const { context, page } = await openSession(rig.browser);
     const response = await page.goto(rig.host.baseUrl + '/');
-    // A preloaded "optional" face would hold up the first paint until it came: the headers
-    // name none of the body's, only the title's, which waits for its face ("block") anyway.
-    const links = response?.headers().link ?? '';
-    expect(links).not.toMatch(/montserrat-(?:cyrillic-)?\d+\.woff2/);
-    expect(links).toContain('</assets/fonts/montserrat-400-title.woff2>; rel=preload; as=font');
+    // A preloaded "optional" face would hold up the first paint until it came.
+    expect(response?.headers().link).not.toContain('.woff2');
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
     const cdp = await context.newCDPSession(page);
     await cdp.send('DOM.enable');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, wwwDir, type Host } from '../rig/host';
 import { sendRaw } from '../rig/requests';
 import { CATALOGUES } from '../../src/core/languages/all';
-import { LANGUAGES, WRITING } from '../../src/core/languages/languages';
+import { LANGUAGES } from '../../src/core/languages/languages';
 import { titleRuns } from '../../src/screens/landing/title-runs';
 
 let host: Host;
@@ -118,10 +118,8 @@ describe('the host page', () => {
 });
 
 describe("the host page in the person's language", () => {
-  const preloadLists = JSON.parse(readFileSync(path.join(wwwDir, 'preload.json'), 'utf8')) as { titleFaces: Record<string, string[]> };
   const inlineScripts = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(match => match[1]);
   const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
-  const fontPreloads = (links: string) => [...links.matchAll(/<([^>]+)>; rel=preload; as=font; type="font\/woff2"; crossorigin/g)].map(match => match[1]);
 
   it.each([
     ['fr-FR,fr;q=0.9,en;q=0.8', 'fr', 'ltr', '/'],
@@ -130,7 +128,7 @@ describe("the host page in the person's language", () => {
     ['ru-RU, en;q=0.5', 'ru', 'ltr', '/'],
     ['en-GB', 'en', 'ltr', '/'],
     ['nl, *;q=0.1', 'en', 'ltr', '/page/result'],
-  ] as const)('for Accept-Language %s is the page written in %s alone, allowed by its own scripts\' hashes, naming its title face', async (acceptLanguage, language, dir, urlPath) => {
+  ] as const)('for Accept-Language %s is the page written in %s alone, allowed by its own scripts\' hashes', async (acceptLanguage, language, dir, urlPath) => {
     const response = await get(urlPath, { 'accept-language': acceptLanguage });
     expect(response.status).toBe(200);
     const html = await response.text();
@@ -145,9 +143,9 @@ describe("the host page in the person's language", () => {
     const scripts = inlineScripts(html);
     expect(scripts).toHaveLength(2);
     expect(response.headers.get('content-security-policy')).toContain(`script-src 'self' ${scripts.map(hashOf).join(' ')};`);
-    // Its title's face ahead with the page, where the bundled faces draw the title.
+    // The start-up files, every one of them served; no face, whose load would hold the first paint back.
     const links = response.headers.get('link') ?? '';
-    expect(fontPreloads(links)).toEqual(WRITING[language].bundledFaces ? preloadLists.titleFaces[language] : []);
+    expect(links).not.toContain('.woff2');
     for (const href of [...links.matchAll(/<([^>]+)>/g)].map(match => match[1])) expect((await get(href)).status, href).toBe(200);
   });
 
@@ -166,11 +164,10 @@ describe("the host page in the person's language", () => {
     expect(response.headers.get('vary')).not.toContain('accept-language');
   });
 
-  it('is the page of every language at ?lang=*, which chooses in the browser and asks for its face itself', async () => {
+  it('is the page of every language at ?lang=*, which chooses in the browser', async () => {
     const response = await get('/?lang=*', { 'accept-language': 'fr' });
     expect(await response.text()).toBe(readFileSync(path.join(wwwDir, 'index.html'), 'utf8'));
     expect(response.headers.get('vary')).not.toContain('accept-language');
-    expect(fontPreloads(response.headers.get('link') ?? '')).toEqual([]);
   });
 
   it("costs fewer bytes than the page of every language, in each language", () => {

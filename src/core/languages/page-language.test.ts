@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { languageScript, pageFaces } from '../../host/build/finish-build';
+import { languageScript } from '../../host/build/finish-build';
+import { screenFaces } from '../../host/build/screen-files';
 import { CATALOGUES } from './all';
 import { SPLASH_TEXTS_PENDING, splashTextsScript, takePageLanguage } from './page-language';
 
@@ -117,21 +118,20 @@ describe("the page's own choice of language", () => {
   });
 });
 
-describe("the page's title face, asked for as the page starts", () => {
-  const fontPreload = (href: string) => ['preload', 'font', 'font/woff2', 'anonymous', href];
-
+describe("the faces the page hands the app", () => {
   it.each([
-    ['en', ['en-US'], ['/assets/fonts/montserrat-400-title.woff2']],
-    ['fr', ['fr-CA'], ['/assets/fonts/montserrat-400-title-fr.woff2']],
-    ['ru', ['ru'], ['/assets/fonts/montserrat-400-title-ru.woff2', '/assets/fonts/montserrat-400-title-ru-cyrillic.woff2']],
-    ['ja', ['ja-JP'], []],
-    ['ar', ['ar'], []],
-  ])('is, in %s, its own face alone, and none where the device draws the title', (language, languages, faces) => {
-    const page = openPage({ languages });
+    ['en', ['en-US']],
+    ['fr', ['fr-CA']],
+    ['ru', ['ru']],
+    ['ja', ['ja-JP']],
+    ['ar', ['ar']],
+  ] as const)("are, in %s, its next screens' own, and the page asks for none itself", (language, languages) => {
+    const page = openPage({ languages: [...languages] });
     expect(page.root.getAttribute('lang')).toBe(language);
-    expect(page.preloads()).toEqual(faces.map(fontPreload));
-    // The next screens' faces go to the app, which fetches them ahead with their code.
-    expect(takePageLanguage(page.window)?.faces).toEqual({ test: pageFaces(language as 'en').test, report: pageFaces(language as 'en').report });
+    // The app fetches them ahead with the next screens' code.
+    expect(takePageLanguage(page.window)?.faces).toEqual(screenFaces(language));
+    // A face loading as the page is first drawn holds that first paint back.
+    expect(page.preloads()).toEqual([]);
   });
 });
 
@@ -144,8 +144,6 @@ describe('the page written in one language', () => {
     // Written in its language already: nothing to hide or fill.
     expect(page.root.attributes.has(SPLASH_TEXTS_PENDING)).toBe(false);
     expect(page.fetched).toEqual(language === 'en' ? [] : [`/assets/texts/${language}.json`]);
-    // Its headers name its title's face.
-    expect(page.preloads()).toEqual([]);
     expect(takePageLanguage(page.window)?.notice.failed).toBe(CATALOGUES[language].startNotice.failed);
     for (const other of ['de', 'ja', 'ru'] as const) expect(script).not.toContain(CATALOGUES[other].landing.disclaimer);
   });

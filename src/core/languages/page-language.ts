@@ -1,8 +1,7 @@
 // The person's language from the page's first moment: a small script at the top of the host
 // page chooses it (the same `chooseLanguage` the app has, turned into ES5 by the build), gives
 // the page its `lang` and `dir` before anything is drawn, starts fetching the language's
-// catalogue, starts fetching its title's face, and holds the page splash's texts in that
-// language, which a second script, right after the splash, puts in place before the splash is
+// catalogue, and holds the page splash's texts in that language, which a second script, right after the splash, puts in place before the splash is
 // first painted. The app takes the choice and the catalogue from there.
 // A page served in one language (our host chooses it from the request) is written in it
 // already: its script holds that language alone and chooses nothing.
@@ -24,11 +23,11 @@ export interface PageTexts {
   reload: string;
 }
 
-/** The bundled faces a language is drawn in as the page starts and on its next screens; empty lists for one drawn in the device's faces. */
+/**
+ * The bundled faces a language's next screens are drawn in, the plate test's and the report's,
+ * which the app fetches ahead with their code; empty lists for one drawn in the device's faces.
+ */
 export interface PageFaces {
-  /** The landing's title. */
-  title: readonly string[];
-  /** The plate test's and the report's, which the app fetches ahead with their code. */
   test: readonly string[];
   report: readonly string[];
 }
@@ -40,8 +39,8 @@ export interface PageLanguage {
   catalogue?: Promise<unknown>;
   /** The notice of a failed start, in the language. */
   notice: { failed: string; reload: string };
-  /** The faces of the next screens in the language (see PageFaces). */
-  faces?: Pick<PageFaces, 'test' | 'report'>;
+  /** The faces of the next screens in the language. */
+  faces?: PageFaces;
 }
 
 export interface PageLanguageOptions {
@@ -58,12 +57,6 @@ export interface PageLanguageOptions {
   /** The page's own texts in every language. */
   texts: Readonly<Record<string, PageTexts>>;
   faces: Readonly<Record<string, PageFaces>>;
-  /**
-   * Whether the script asks for the title's face ahead (a preload): the page's style, which
-   * names it, is read only after the page, and the title waits for its face. Not where the
-   * host names it in the page's headers already.
-   */
-  preloadTitleFace: boolean;
 }
 
 /**
@@ -83,10 +76,7 @@ export function pageLanguageScript(options: PageLanguageOptions): string {
     `(function(){var w=window,d=document,h=d.documentElement,L=${json(options.languages)},D=${json(options.dirs)},` +
     `U=${json(options.catalogues)},T=${json(options.texts)},F=${json(options.faces)};${choice}t=T[l],f=F[l];` +
     `h.setAttribute("lang",l);h.setAttribute("dir",D[l]);` +
-    `var o={language:l,notice:{failed:t.failed,reload:t.reload},faces:{test:f.test,report:f.report}};` +
-    (options.preloadTitleFace
-      ? `for(var i=0;i<f.title.length;i++){var k=d.createElement("link");k.rel="preload";k.as="font";k.type="font/woff2";k.crossOrigin="anonymous";k.href=f.title[i];d.head.appendChild(k)}`
-      : '') +
+    `var o={language:l,notice:{failed:t.failed,reload:t.reload},faces:f};` +
     `if(U[l]&&w.fetch){o.catalogue=fetch(U[l],{credentials:"same-origin"}).then(function(x){if(!x.ok)throw new Error("catalogue "+x.status);return x.json()});o.catalogue["catch"](function(){})}` +
     `if(l!==${json(options.pageLanguage)}){h.setAttribute(${json(SPLASH_TEXTS_PENDING)},"");` +
     // Fills the splash's texts: the title's runs as the splash writes them, then each text in its place.

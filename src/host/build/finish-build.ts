@@ -8,11 +8,10 @@ import { platesRequestUrl } from '../../core/plates-client';
 import { REQUEST_TIMEOUT_MS } from '../../core/platform/http';
 import { screenFilesScript, type ScreenFiles } from '../../core/screens-ahead';
 import { START_TIME_LIMIT_MS, startWatchScript } from '../../core/start-watch';
-import { titleFaceUrls } from '../../../scripts/faces';
 import { CATALOGUES } from '../../core/languages/all';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language, WRITING } from '../../core/languages/languages';
 import { catalogueUrl } from '../../core/languages/load-language';
-import { type PageFaces, type PageTexts, pageLanguageScript } from '../../core/languages/page-language';
+import { type PageTexts, pageLanguageScript } from '../../core/languages/page-language';
 import { texts } from '../../core/texts';
 import { titleRuns } from '../../screens/landing/title-runs';
 import { es5Declarations } from './es5-source';
@@ -96,21 +95,13 @@ async function startLists(site: string): Promise<Required<PreloadLists>> {
   const wireBytes = new Map<string, number>();
   for (const href of [...modules, ...landing]) wireBytes.set(href, gzipSync(await readFile(path.join(site, href))).length);
   const largestFirst = (hrefs: string[]) => [...hrefs].sort((a, b) => wireBytes.get(b)! - wireBytes.get(a)!);
-  // And each language's title face, which our host names in the headers of the page in that language.
-  const titleFaces = Object.fromEntries(LANGUAGES.flatMap(language => (titleFaceUrls(language).length ? [[language, titleFaceUrls(language)]] : [])));
-  return { modules: largestFirst(modules), home: largestFirst([...modules, ...landing]), titleFaces };
-}
-
-/** The bundled faces a language is drawn in: its title's, and its next screens'. */
-export function pageFaces(language: Language): PageFaces {
-  return { title: titleFaceUrls(language), ...screenFaces(language) };
+  return { modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) };
 }
 
 /**
  * The page's script that chooses the language, with what it needs of every language; or, for
  * the page written in one language (which our host sends where it has chosen it), of that one
- * alone, choosing nothing. The page of every language asks for its title's face itself; our
- * host names the face of the page it has chosen in that page's headers.
+ * alone, choosing nothing.
  */
 export function languageScript(language?: Language): string {
   const languages = language ? [language] : LANGUAGES;
@@ -137,8 +128,7 @@ export function languageScript(language?: Language): string {
     pageLanguage: language ?? DEFAULT_LANGUAGE,
     catalogues,
     texts: pageTexts,
-    faces: entries(pageFaces),
-    preloadTitleFace: !language,
+    faces: entries(screenFaces),
   });
 }
 
