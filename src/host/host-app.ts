@@ -31,7 +31,7 @@ import {
 import { LANGUAGES } from '../core/languages/languages';
 import { languagePageFile, LANGUAGE_PAGES_DIR } from './language-pages';
 import { choosePageLanguage } from './negotiate-language';
-import { type PreloadLists, readPreloadLists } from './preload-lists';
+import { readPreloadLists } from './preload-lists';
 import { pageLinks, sitePolicies } from './site-headers';
 
 export interface HostOptions extends Serving {
@@ -84,16 +84,15 @@ async function compressedCopies(file: string, content: string): Promise<Partial<
   return copies;
 }
 
-/** A host page as the host sends it: its text, the build's compressed copies, its policy and its Link headers. */
+/** A host page as the host sends it: its text, the build's compressed copies and its policy. */
 interface HostPage {
   text: string;
   copies: Partial<Record<PageCoding, Buffer>>;
   /** Allows its inline scripts by their hashes. */
   policy: string;
-  links: { home: string; any: string };
 }
 
-async function readHostPage(file: string, platesServiceUrl: string | undefined, lists: PreloadLists): Promise<HostPage> {
+async function readHostPage(file: string, platesServiceUrl: string | undefined): Promise<HostPage> {
   const text = await readFile(file, 'utf8');
   return {
     text,
@@ -101,7 +100,6 @@ async function readHostPage(file: string, platesServiceUrl: string | undefined, 
     // compressed per request): the page is the first thing a start waits for.
     copies: await compressedCopies(file, text),
     policy: sitePolicies(text, platesServiceUrl).page,
-    links: pageLinks(lists),
   };
 }
 
@@ -109,11 +107,11 @@ async function readHostPage(file: string, platesServiceUrl: string | undefined, 
  * The page in each language alone, as the build wrote it (none for a site built without
  * them, which then sends the page of every language to everyone).
  */
-async function languagePages(root: string, platesServiceUrl: string | undefined, lists: PreloadLists): Promise<Map<string, HostPage>> {
+async function languagePages(root: string, platesServiceUrl: string | undefined): Promise<Map<string, HostPage>> {
   const pages = new Map<string, HostPage>();
   for (const language of LANGUAGES) {
     try {
-      pages.set(language, await readHostPage(path.join(root, languagePageFile(language)), platesServiceUrl, lists));
+      pages.set(language, await readHostPage(path.join(root, languagePageFile(language)), platesServiceUrl));
     } catch {
       // Not built: the page of every language chooses in the browser.
     }
@@ -128,12 +126,11 @@ async function languagePages(root: string, platesServiceUrl: string | undefined,
 export async function buildHostApp(options: HostOptions): Promise<FastifyInstance> {
   const root = path.resolve(options.root);
   const platesOrigin = originOf(options.platesServiceUrl);
-  const lists = (await readPreloadLists(root)) ?? {};
   // The page of every language, which chooses in the browser: for a link that asks for it
   // (the worker keeps it for offline starts in any language) and a site built without the
   // pages of one language.
-  const everyLanguage = await readHostPage(path.join(root, 'index.html'), options.platesServiceUrl, lists);
-  const pages = await languagePages(root, options.platesServiceUrl, lists);
+  const everyLanguage = await readHostPage(path.join(root, 'index.html'), options.platesServiceUrl);
+  const pages = await languagePages(root, options.platesServiceUrl);
   // Each page's inline scripts are allowed by their hashes on that page alone: no other
   // answer runs them, and every answer carries its policy.
   const { other: policy } = sitePolicies(everyLanguage.text, options.platesServiceUrl);
@@ -193,6 +190,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     },
   });
 
+  const hints = pageLinks((await readPreloadLists(root)) ?? {});
   // The page in the person's language alone where the host can tell it (a link's ?lang=, else
   // Accept-Language, by the rule the page's own script follows); the page of every language
   // where a link asks for that (?lang=*).
@@ -204,7 +202,7 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     if (choice.byHeader) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-language'));
     reply
       .header('Cache-Control', 'no-cache')
-      .header('Link', page.links[kind])
+      .header('Link', hints[kind])
       .header('Content-Security-Policy', page.policy)
       .type('text/html; charset=utf-8');
     const coding = preferredCoding(request.headers['accept-encoding'], Object.keys(page.copies) as PageCoding[]);
