@@ -160,7 +160,7 @@ function withPlatesAhead(
 const PAGE_ROOT = '<html lang="en" dir="ltr">';
 
 /** The host page's source written in `language`: its root's `lang` and `dir`. */
-export function writtenIn(source: string, language: Language): string {
+function writtenIn(source: string, language: Language): string {
   if (!source.includes(PAGE_ROOT)) throw new Error(`The host page no longer starts ${PAGE_ROOT}`);
   return source.replace(PAGE_ROOT, `<html lang="${language}" dir="${WRITING[language].dir}">`);
 }
@@ -192,7 +192,7 @@ async function restoreHostPage(site: string, lists: Required<PreloadLists>, opti
   const finalPage = withPageSplash(hostPage, globalCss, splashCss);
   await writeFile(path.join(site, 'index.html'), finalPage);
   // The page in each language alone, already written in it, for our host to send where it has
-  // chosen the language: a few hundred bytes rather than every language's texts.
+  // chosen the language: its own texts, a few hundred bytes, rather than every language's.
   await mkdir(path.join(site, LANGUAGE_PAGES_DIR), { recursive: true });
   for (const language of LANGUAGES) {
     const page = withPlatesAhead(writtenIn(source, language), options.platesServiceUrl, startFiles, aheadFiles, language);
