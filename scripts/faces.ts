@@ -2,12 +2,12 @@
 // per script (Latin, Cyrillic); a language whose letters it lacks is drawn in the device's own
 // faces alone (`WRITING`), and fetches none of them.
 // The landing's title: for each language whose title the bundled Montserrat can draw, a cut
-// of Montserrat 400 down to that title's own letters (scripts/make-title-face.ts makes them). A cut per
-// language rather than per script: English keeps its face as it is (one face for every Latin
-// title would be a fifth larger), and a start fetches the letters of its own title alone. A
-// title in two scripts (Russian's: Cyrillic, and "Corvanta" in Latin) gets a cut of each
-// script's file, which the browser joins by their unicode-range. The build reads the addresses
-// to have each language's page fetch its face as it starts.
+// of Montserrat 400 down to that title's own letters (scripts/make-title-face.ts makes them).
+// A cut per language rather than per script: English keeps its face as it is (one face for
+// every Latin title would be a fifth larger), and a start fetches the letters of its own title
+// alone. A title in two scripts (Russian's: Cyrillic, and "Corvanta" in Latin) gets a cut of
+// each script's file, which the browser joins by their unicode-range. The build reads which
+// files are one language's alone, which the worker keeps only once that language is used.
 import { CATALOGUES } from '../src/core/languages/all';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language, WRITING } from '../src/core/languages/languages';
 import type { FaceScript } from './asset-kit';

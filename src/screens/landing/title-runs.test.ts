@@ -46,13 +46,13 @@ describe.each(BUNDLED)("the %s title's face", language => {
   const title = CATALOGUES[language].challengeTitle;
   const faces = fontFaces.filter(face => face.family === familyOf(language));
 
-  it('is a face of its own, which waits rather than shows another face first, in the files the page fetches ahead', () => {
+  it('is a face of its own, which waits rather than shows another face first, in the files counted as its language\'s', () => {
     expect(faces.length).toBeGreaterThan(0);
     for (const face of faces) {
       expect(face.display).toBe('block');
       expect(existsSync(new URL(`../..${face.url}`, import.meta.url)), face.url).toBe(true);
     }
-    // The page asks for these as it starts (a Link header, or its script): no other, and none left out.
+    // The worker keeps these for the language (and the browser tests expect them): no other, and none left out.
     expect(faces.map(face => face.url)).toEqual(titleFaceUrls(language));
     // Its family is not another language's.
     expect(BUNDLED.filter(other => familyOf(other) === familyOf(language))).toEqual([language]);
