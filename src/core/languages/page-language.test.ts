@@ -34,9 +34,9 @@ class FakeElement {
 }
 
 /** The page as the script meets it: its root, the splash's texts (in English), a device and an address. */
-function openPage(options: { languages?: string[]; search?: string; splash?: boolean; script?: string }) {
+function openPage(options: { languages?: string[]; search?: string; splash?: boolean; script?: string; lang?: string; dir?: string }) {
   const root = new FakeElement('HTML');
-  root.attributes.set('lang', 'en').set('dir', 'ltr');
+  root.attributes.set('lang', options.lang ?? 'en').set('dir', options.dir ?? 'ltr');
   const texts = [
     new FakeElement('H2', 'Corvanta Plates Challenge', 'title'),
     new FakeElement('H3', 'Challenge', 'caption'),
@@ -138,9 +138,11 @@ describe("the faces the page hands the app", () => {
 describe('the page written in one language', () => {
   it.each(['fr', 'ar', 'en'] as const)('in %s, is in it whatever the device or the link says, with its texts as written and none of another language', language => {
     const script = languageScript(language);
-    const page = openPage({ languages: ['de'], search: '?lang=ja', script });
-    expect(page.root.getAttribute('lang')).toBe(language);
-    expect(page.root.getAttribute('dir')).toBe(language === 'ar' ? 'rtl' : 'ltr');
+    const dir = language === 'ar' ? 'rtl' : 'ltr';
+    const page = openPage({ languages: ['de'], search: '?lang=ja', script, lang: language, dir });
+    expect(takePageLanguage(page.window)?.language).toBe(language);
+    expect([page.root.getAttribute('lang'), page.root.getAttribute('dir')]).toEqual([language, dir]);
+    expect(takePageLanguage(page.window)?.faces).toEqual(screenFaces(language));
     // Written in its language already: nothing to hide or fill.
     expect(page.root.attributes.has(SPLASH_TEXTS_PENDING)).toBe(false);
     expect(page.fetched).toEqual(language === 'en' ? [] : [`/assets/texts/${language}.json`]);

@@ -61,23 +61,31 @@ export interface PageLanguageOptions {
 
 /**
  * The script at the top of the page: plain ES5, no app code. The query's `lang` goes first
- * (a link that names a language), then the device's languages in their order; a page of one
- * language is in that one.
+ * (a link that names a language), then the device's languages in their order. A page of one
+ * language is written in it (its root's lang and dir, its splash), so its script only hands
+ * the app that language, its notice and faces, and fetches its catalogue.
  */
 export function pageLanguageScript(options: PageLanguageOptions): string {
   const json = JSON.stringify;
   const [only, ...others] = options.languages;
   if (!options.chooser && others.length) throw new Error('A page of several languages chooses among them');
-  const choice = options.chooser
-    ? `${options.chooser}var q=/[?&]lang=([^&#]*)/.exec(location.search),r=null;if(q)try{r=decodeURIComponent(q[1])}catch(e){}` +
-      `var n=w.navigator||{},p=n.languages&&n.languages.length?n.languages:[n.language||""],l=chooseLanguage(L,r,p),`
-    : `var l=${json(only)},`;
+  const fetchCatalogue =
+    `if(U&&w.fetch){o.catalogue=fetch(U,{credentials:"same-origin"}).then(function(x){if(!x.ok)throw new Error("catalogue "+x.status);return x.json()});o.catalogue["catch"](function(){})}`;
+  if (!options.chooser) {
+    // Written in its language already (root, splash): the app's part alone.
+    const { failed, reload } = options.texts[only];
+    return (
+      `(function(){var w=window,d=document,h=d.documentElement,U=${json(options.catalogues[only] ?? '')},` +
+      `o=${json({ language: only, notice: { failed, reload }, faces: options.faces[only] })};${fetchCatalogue}w.${PAGE_LANGUAGE_KEY}=o})();`
+    );
+  }
   return (
     `(function(){var w=window,d=document,h=d.documentElement,L=${json(options.languages)},D=${json(options.dirs)},` +
-    `U=${json(options.catalogues)},T=${json(options.texts)},F=${json(options.faces)};${choice}t=T[l],f=F[l];` +
+    `C=${json(options.catalogues)},T=${json(options.texts)},F=${json(options.faces)};${options.chooser}` +
+    `var q=/[?&]lang=([^&#]*)/.exec(location.search),r=null;if(q)try{r=decodeURIComponent(q[1])}catch(e){}` +
+    `var n=w.navigator||{},p=n.languages&&n.languages.length?n.languages:[n.language||""],l=chooseLanguage(L,r,p),t=T[l],U=C[l];` +
     `h.setAttribute("lang",l);h.setAttribute("dir",D[l]);` +
-    `var o={language:l,notice:{failed:t.failed,reload:t.reload},faces:f};` +
-    `if(U[l]&&w.fetch){o.catalogue=fetch(U[l],{credentials:"same-origin"}).then(function(x){if(!x.ok)throw new Error("catalogue "+x.status);return x.json()});o.catalogue["catch"](function(){})}` +
+    `var o={language:l,notice:{failed:t.failed,reload:t.reload},faces:F[l]};${fetchCatalogue}` +
     `if(l!==${json(options.pageLanguage)}){h.setAttribute(${json(SPLASH_TEXTS_PENDING)},"");` +
     // Fills the splash's texts: the title's runs as the splash writes them, then each text in its place.
     `o.fill=function(){var s=d.getElementById("app-splash");if(!s)return;var e=s.querySelectorAll("[data-text]");` +
