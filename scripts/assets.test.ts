@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import { catalogueFiles } from './make-texts';
-import { titleFace } from './make-title-face';
+import { fontsCss } from './make-assets';
+import { cutFace, titleFaceFiles } from './make-title-face';
+import { titleFace } from './faces';
 
 const read = (relative: string) => readFileSync(new URL(`../src/assets/${relative}`, import.meta.url));
 
@@ -54,7 +56,21 @@ describe('generated assets', () => {
   });
 
   it("the title's face is the one its generator makes from today's title: every letter of it, and no other", async () => {
-    expect((await titleFace()).equals(read('fonts/montserrat-400-title.woff2'))).toBe(true);
+    const [english] = titleFace('en')!.cuts;
+    expect(english.url).toBe('/assets/fonts/montserrat-400-title.woff2');
+    expect((await cutFace(english)).equals(read('fonts/montserrat-400-title.woff2'))).toBe(true);
+  });
+
+  it("each language's title faces and their stylesheet are what their generator makes from the titles", async () => {
+    for (const [file, content] of await titleFaceFiles()) {
+      const written = readFileSync(new URL(`../${file}`, import.meta.url));
+      if (typeof content === 'string') expect(written.toString('utf8'), file).toBe(content);
+      else expect(written.equals(content), file).toBe(true);
+    }
+  });
+
+  it('fonts.css is what its generator makes', () => {
+    expect(read('fonts/fonts.css').toString('utf8')).toBe(fontsCss());
   });
 
   it("each language's catalogue file is its catalogue as written", () => {

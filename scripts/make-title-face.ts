@@ -1,24 +1,128 @@
-// The face of the landing's title, cut down to the title's own letters: the landing (and
-// the page's splash before it) waits for this face and nothing else of Montserrat, so that
-// a few kilobytes stand between the first screen and its title instead of the whole face.
+// The faces of the landing's title (which ones: faces.ts), cut from the bundled
+// Montserrat, and their stylesheet (title-faces.css): each language's family, and the width
+// below which its title breaks between its runs, measured in its face. The landing (and the
+// page's splash before it) waits for its language's face and nothing else of Montserrat, so a
+// few kilobytes stand between the first screen and its title.
 // Run alone with `node --import tsx scripts/make-title-face.ts`; `npm run assets` runs it too.
 import { readFileSync, writeFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
-import { texts } from '../src/core/texts';
+import { CATALOGUES } from '../src/core/languages/all';
+import { DEFAULT_LANGUAGE, LANGUAGES, WRITING } from '../src/core/languages/languages';
+import { type FaceScript, type Font, loadMontserratScript, montserratFile } from './asset-kit';
 import { fromRoot, isMain } from './root';
+import { type TitleCut, type TitleFace, titleFaces, unicodeRange } from './faces';
 
-/** Where the landing's title face is served from (global.css names it). */
-export const TITLE_FACE_FILE = 'src/assets/fonts/montserrat-400-title.woff2';
+/** The stylesheet of the title's faces, which global.css imports. */
+export const TITLE_FACES_CSS = 'src/assets/fonts/title-faces.css';
 
-/** The title's face: Montserrat 400 with the glyphs of the title (and a space) alone. */
-export async function titleFace(): Promise<Buffer> {
-  const face = readFileSync(fromRoot('node_modules/@fontsource/montserrat/files/montserrat-latin-400-normal.woff2'));
-  const letters = [...new Set(`${texts.challengeTitle} `)].sort().join('');
-  return subsetFont(face, letters, { targetFormat: 'woff2' });
+/** The title as the page's splash and the landing draw it: 1.5rem, with 16 px of padding each side. */
+export const TITLE_PX = 24;
+export const TITLE_PADDING_PX = 32;
+const ROOT_PX = 16;
+
+const sourceFaces = new Map<FaceScript, Font>();
+const sourceFace = (script: FaceScript) => {
+  if (!sourceFaces.has(script)) sourceFaces.set(script, loadMontserratScript(script, 400));
+  return sourceFaces.get(script)!;
+};
+
+/** A cut's file: Montserrat 400 of its script with its letters alone. */
+export async function cutFace(cut: TitleCut): Promise<Buffer> {
+  const missing = [...cut.letters].filter(letter => sourceFace(cut.script).charToGlyphIndex(letter) === 0);
+  if (missing.length) throw new Error(`Montserrat (${cut.script}) has no ${missing.join(' ')}`);
+  return subsetFont(readFileSync(montserratFile(cut.script, 400, 'woff2')), cut.letters, { targetFormat: 'woff2' });
+}
+
+/**
+ * The width of `text` in a title face at `size` px, as a browser lays it out: each stretch of
+ * letters of one cut shaped (and kerned) on its own, since text that changes face is shaped
+ * piece by piece.
+ */
+export function widthInFace(face: TitleFace, text: string, size: number): number {
+  const cutOf = (letter: string) => {
+    const cut = face.cuts.find(candidate => candidate.letters.includes(letter));
+    if (!cut) throw new Error(`The ${face.language} title face has no ${letter}`);
+    return cut;
+  };
+  let width = 0;
+  for (const [, stretch] of text.matchAll(/(\p{Script=Cyrillic}+|[^\p{Script=Cyrillic}]+)/gu)) {
+    width += sourceFace(cutOf(stretch[0]).script).getAdvanceWidth(stretch, size, { kerning: true });
+  }
+  return width;
+}
+
+/**
+ * Where a language's title goes onto two lines: below the width it needs on one, in its face,
+ * in ems of the screen (to a hundredth, rounded up: never a line too long for its face).
+ */
+export function titleBreakEms(face: TitleFace): number {
+  const width = widthInFace(face, CATALOGUES[face.language].challengeTitle, TITLE_PX);
+  return Math.ceil((width / ROOT_PX) * 100) / 100;
+}
+
+const FAMILY_FALLBACK = "'Proxima Nova', sans-serif";
+
+/** The stylesheet of the title faces, generated with them. */
+export function titleFacesCss(): string {
+  const faces = titleFaces();
+  const fontFaces = faces.flatMap(face =>
+    face.cuts.map(
+      cut => `@font-face {
+  font-family: '${face.family}';
+  font-style: normal;
+  font-weight: 400;
+  font-display: block;
+  src: local('Proxima Nova'), url('${cut.url}') format('woff2');${face.cuts.length > 1 ? `\n  unicode-range: ${unicodeRange(cut.letters)};` : ''}
+}
+`,
+    ),
+  );
+  const families = faces.map(face => {
+    const selector = face.language === DEFAULT_LANGUAGE ? '.app-title' : `:lang(${face.language}) .app-title`;
+    return `${selector} {\n  font-family: '${face.family}', ${FAMILY_FALLBACK};\n}\n`;
+  });
+  const breaks = faces.map(
+    face => `@media (max-width: calc(${TITLE_PADDING_PX}px + ${titleBreakEms(face)}em)) {
+  :lang(${face.language}) .app-title-run + .app-title-run {
+    display: block;
+  }
+}
+`,
+  );
+  const deviceFaced = LANGUAGES.filter(language => !WRITING[language].bundledFaces);
+  const list = (suffix: string) => deviceFaced.map(language => `:lang(${language}) ${suffix}`).join(',\n');
+  return `/* Generated by scripts/make-title-face.ts from each language's title. The title waits for its
+   face ("block") rather than being drawn in another face first; each language fetches its own. */
+${fontFaces.join('\n')}
+${families.join('\n')}
+/* Its box must not depend on its face, whose invisible fallback of other widths is laid out
+   while it loads: it breaks only between its runs (title-runs.ts), and only the screen's width
+   says whether it does, from the width the title needs on one line in its face. */
+${breaks.join('\n')}
+/* In the device's own faces (fonts.css), which are there from the first layout, the title
+   breaks between its runs where its face needs it to. */
+${list('.app-title')} {
+  white-space: normal;
+}
+
+${list('.app-title-run')} {
+  white-space: nowrap;
+}
+`;
+}
+
+/** Every generated file of the title faces: its path in the project, and its content. */
+export async function titleFaceFiles(): Promise<Map<string, Buffer | string>> {
+  const files = new Map<string, Buffer | string>();
+  for (const face of titleFaces()) {
+    for (const cut of face.cuts) files.set(`src${cut.url}`, await cutFace(cut));
+  }
+  files.set(TITLE_FACES_CSS, titleFacesCss());
+  return files;
 }
 
 export async function makeTitleFace(): Promise<void> {
-  writeFileSync(fromRoot(TITLE_FACE_FILE), await titleFace());
+  for (const [file, content] of await titleFaceFiles()) writeFileSync(fromRoot(file), content);
 }
 
 if (isMain(import.meta.url)) {

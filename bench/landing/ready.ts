@@ -24,13 +24,15 @@ declare global {
 
 /**
  * Runs in the page before its own scripts: notes when the paints happen and
- * when the button is shown. Plain text, since a compiled function could name
- * helpers of the compiler that the page does not have.
+ * when the button is shown, "Get Started" in the page's language. Plain text,
+ * since a compiled function could name helpers of the compiler that the page
+ * does not have.
  */
 export const READY_NOTE = 'corvanta-bench: landing ready';
-const WATCH_THE_LANDING = `
+const watchTheLanding = (startLabel: string) => `
 (() => {
   const READY_NOTE = ${JSON.stringify(READY_NOTE)};
+  const START_LABEL = ${JSON.stringify(startLabel)};
   const times = { cls: 0 };
   window.__landingTimes = times;
   new PerformanceObserver(list => {
@@ -53,7 +55,7 @@ const WATCH_THE_LANDING = `
   const check = () => {
     if (times.readySeen) return;
     const button = document.querySelector('[data-testid="landing-page-btn"]');
-    if (!button || button.textContent.trim() !== 'Get Started' || button.hasAttribute('disabled') || !seen(button)) return;
+    if (!button || button.textContent.trim() !== START_LABEL || button.hasAttribute('disabled') || !seen(button)) return;
     // Under the web splash until it goes.
     if (document.getElementById('app-splash')) return;
     times.readySeen = true;
@@ -78,14 +80,20 @@ export type Screen = keyof typeof SCREENS | number;
 const screenOf = (screen: Screen) =>
   typeof screen === 'number' ? { ...SCREENS.phone, viewport: { width: screen, height: 800 }, deviceScaleFactor: screen < 400 ? 2 : 1.75 } : SCREENS[screen];
 
+/** The browser a person meets the landing in: its language (a locale, as Accept-Language and navigator.languages give it), and "Get Started" in it. */
+export interface Visitor {
+  locale?: string;
+  startLabel?: string;
+}
+
 /**
  * A page of a new context (empty cache, no worker yet) under the throttling above, telling
  * when the landing's button shows (READY_NOTE on the console).
  */
-export async function throttledPage(browser: Browser, screen: Screen, options: { serviceWorkers?: 'allow' | 'block' } = {}) {
-  const context = await browser.newContext({ ...screenOf(screen), serviceWorkers: options.serviceWorkers ?? 'allow' });
+export async function throttledPage(browser: Browser, screen: Screen, options: { serviceWorkers?: 'allow' | 'block' } & Visitor = {}) {
+  const context = await browser.newContext({ ...screenOf(screen), serviceWorkers: options.serviceWorkers ?? 'allow', locale: options.locale });
   const page = await context.newPage();
-  await page.addInitScript({ content: WATCH_THE_LANDING });
+  await page.addInitScript({ content: watchTheLanding(options.startLabel ?? 'Get Started') });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
@@ -119,8 +127,8 @@ const TIME_UNTIL = `
  * test makes at its end until the report shows. Each screen's code is fetched as it opens,
  * under the same throttling.
  */
-export async function measureScreens(browser: Browser, url: string): Promise<ScreensRun> {
-  const { context, page } = await throttledPage(browser, 'phone');
+export async function measureScreens(browser: Browser, url: string, visitor: Visitor = {}): Promise<ScreensRun> {
+  const { context, page } = await throttledPage(browser, 'phone', visitor);
   try {
     await page.addInitScript({ content: TIME_UNTIL });
     const shown = page.waitForEvent('console', { predicate: message => message.text() === READY_NOTE, timeout: 60_000 });
@@ -163,9 +171,9 @@ export async function measureScreens(browser: Browser, url: string): Promise<Scr
 export async function measureReady(
   browser: Browser,
   url: string,
-  options: { hasButton: boolean; screen?: Screen },
+  options: { hasButton: boolean; screen?: Screen } & Visitor,
 ): Promise<ReadyRun> {
-  const { context, page } = await throttledPage(browser, options.screen ?? 'phone');
+  const { context, page } = await throttledPage(browser, options.screen ?? 'phone', options);
   try {
     // Told through the console, so that no script of the driver's runs in the
     // page (and takes its slowed-down CPU) before the button shows.

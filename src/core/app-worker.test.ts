@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TAKE_OVER_WAIT_MS, startAppWorker, type AppUpdate, type RegistrationLike, type WorkerContainerLike, type WorkerLike } from './app-worker';
-import { SKIP_WAITING } from './worker-protocol';
+import { SKIP_WAITING, keepLanguage } from './worker-protocol';
 
 class FakeWorker extends EventTarget implements WorkerLike {
   state = 'installing';
@@ -29,8 +29,10 @@ class FakeRegistration extends EventTarget implements RegistrationLike {
 function browser(options: { controlled: boolean; refuse?: boolean }) {
   const registration = new FakeRegistration();
   const registered: string[] = [];
+  const active = new FakeWorker();
   const container = Object.assign(new EventTarget(), {
     controller: options.controlled ? {} : null,
+    ready: Promise.resolve({ active }),
     register: async (url: string) => {
       registered.push(url);
       if (options.refuse) throw new TypeError('The script failed to install');
@@ -48,8 +50,10 @@ function browser(options: { controlled: boolean; refuse?: boolean }) {
       announce: update => updates.push(update),
       reload: () => (reloads += 1),
       clock: { setTimeout: (run, ms) => timers.push({ run, ms }), clearTimeout: () => undefined },
+      language: () => 'fr',
     });
   return {
+    active,
     registration,
     registered,
     container,
@@ -73,6 +77,24 @@ describe('the app worker, from the page', () => {
     expect(b.registered).toEqual([]);
     await b.load();
     expect(b.registered).toEqual(['/sw.js']);
+  });
+
+  it.each([
+    ['a first visit', false],
+    ['a later one', true],
+  ])("tells the active worker the page's language on %s, so that it keeps that language's files", async (_case, controlled) => {
+    const b = browser({ controlled });
+    b.start();
+    expect(b.active.messages).toEqual([]);
+    await b.load();
+    expect(b.active.messages).toEqual([keepLanguage('fr')]);
+  });
+
+  it('tells no worker anything when it cannot be registered', async () => {
+    const b = browser({ controlled: false, refuse: true });
+    b.start();
+    await b.load();
+    expect(b.active.messages).toEqual([]);
   });
 
   it('does nothing where there are no workers', async () => {

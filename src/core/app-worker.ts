@@ -1,5 +1,5 @@
 import type { Clock } from './platform/definitions';
-import { SKIP_WAITING, WORKER_URL } from './worker-protocol';
+import { SKIP_WAITING, WORKER_URL, keepLanguage } from './worker-protocol';
 
 // The page's side of our service worker: registering it, and letting a new
 // version in only when the user asks. What the browser offers is reached
@@ -17,6 +17,8 @@ export interface RegistrationLike extends EventTarget {
 
 export interface WorkerContainerLike extends EventTarget {
   readonly controller: unknown;
+  /** Resolves once a version is active. */
+  readonly ready: Promise<{ readonly active: WorkerLike | null }>;
   register(url: string): Promise<RegistrationLike>;
 }
 
@@ -47,6 +49,8 @@ export interface AppWorkerDeps {
   announce(update: AppUpdate): void;
   reload(): void;
   clock: Clock;
+  /** The language the page is in. */
+  language(): string;
 }
 
 /**
@@ -74,7 +78,15 @@ export function startAppWorker(deps: AppWorkerDeps): void {
 
   deps.whenLoaded(() => {
     container.register(WORKER_URL).then(
-      registration => watchForUpdates(registration, hadController, deps, reloadOnce),
+      registration => {
+        watchForUpdates(registration, hadController, deps, reloadOnce);
+        // The worker keeps the files of the language in use, for starts without network: on a
+        // first visit the page fetched them before the worker was there to see them.
+        container.ready.then(
+          ready => ready.active?.postMessage(keepLanguage(deps.language())),
+          () => undefined,
+        );
+      },
       () => undefined,
     );
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCREEN_FILES_KEY, ScreensAhead, aheadScreenAt, screenFilesOf, screenFilesScript, takeScreenFiles, type ScreenFiles } from './screens-ahead';
+import { SCREEN_FILES_KEY, ScreensAhead, aheadScreenAt, screenFilesOf, screenFilesScript, takeScreenFiles, withFaces, type ScreenFiles } from './screens-ahead';
 
 const FILES: ScreenFiles = {
   test: ['/build/p-test.entry.js', '/build/p-shared.js', '/build/p-alert.entry.js'],
@@ -144,5 +144,27 @@ describe("the host page's lists of the next screens' files", () => {
     ["another site's path", { test: ['//elsewhere.test/p-a.js'], report: [] }],
   ])('are none when the page left %s', (_case, value) => {
     expect(takeScreenFiles({ [SCREEN_FILES_KEY]: value })).toBeUndefined();
+  });
+});
+
+describe("the faces of the next screens, in the person's language", () => {
+  const FACES = { test: ['/assets/fonts/montserrat-400.woff2', '/assets/fonts/montserrat-cyrillic-400.woff2'], report: ['/assets/fonts/montserrat-700.woff2'] };
+
+  it("come after each screen's code, once each", () => {
+    expect(withFaces(FILES, FACES)).toEqual({ test: [...FILES.test, ...FACES.test], report: [...FILES.report, ...FACES.report] });
+    expect(withFaces({ test: [...FILES.test, FACES.test[0]], report: FILES.report }, FACES)?.test).toEqual([...FILES.test, ...FACES.test]);
+  });
+
+  it.each([
+    ['none at all (a language drawn in the device\'s own faces)', { test: [], report: [] }],
+    ['none from the page', undefined],
+    ['lists of other things', { test: [1], report: 'x' }],
+    ["another site's faces", { test: ['//elsewhere.test/face.woff2'], report: [] }],
+  ])('are left out for %s', (_case, faces) => {
+    expect(withFaces(FILES, faces)).toEqual(FILES);
+  });
+
+  it('are nothing to fetch where there are no lists (the phone shells)', () => {
+    expect(withFaces(undefined, FACES)).toBeUndefined();
   });
 });

@@ -53,6 +53,20 @@ export function takeScreenFiles(target: Record<string, unknown>): ScreenFiles | 
   return asScreenFiles(files);
 }
 
+/**
+ * The lists with the faces each screen is drawn in, in the person's language (the page's
+ * script says which: none for a language drawn in the device's own faces), after its code.
+ */
+export function withFaces(files: ScreenFiles | undefined, faces: unknown): ScreenFiles | undefined {
+  if (!files) return undefined;
+  const of = faces as Partial<ScreenFiles> | undefined;
+  const facesOf = (screen: AheadScreen) => {
+    const list = of?.[screen];
+    return isPathList(list) ? list.filter(face => !files[screen].includes(face)) : [];
+  };
+  return { test: [...files.test, ...facesOf('test')], report: [...files.report, ...facesOf('report')] };
+}
+
 export interface ScreensAheadPorts {
   /** None where there is nothing to fetch ahead: a page without the lists, or the phone shells, whose files are local. */
   files: ScreenFiles | undefined;

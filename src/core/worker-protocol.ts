@@ -13,3 +13,16 @@ export function isSkipWaiting(data: unknown): data is SkipWaitingMessage {
 
 /** The worker's own cache of one spare plate set: its list and its pictures. */
 export const SPARE_CACHE = 'corvanta-spare-v1';
+
+/** The page tells the worker the language it is in: the worker keeps that language's files for starts without network. */
+export interface KeepLanguageMessage {
+  type: 'keep-language';
+  language: string;
+}
+
+export const keepLanguage = (language: string): KeepLanguageMessage => ({ type: 'keep-language', language });
+
+export function isKeepLanguage(data: unknown): data is KeepLanguageMessage {
+  const message = data as Partial<KeepLanguageMessage> | null;
+  return typeof message === 'object' && message !== null && message.type === 'keep-language' && typeof message.language === 'string';
+}

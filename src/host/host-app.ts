@@ -29,6 +29,9 @@ import {
   variesByEncoding,
   withVary,
 } from './rules';
+import { LANGUAGES } from '../core/languages/languages';
+import { languagePageFile, LANGUAGE_PAGES_DIR } from './language-pages';
+import { choosePageLanguage } from './negotiate-language';
 import { readPreloadLists } from './preload-lists';
 import { pageLinks, sitePolicies } from './site-headers';
 
@@ -82,17 +85,56 @@ async function compressedCopies(file: string, content: string): Promise<Partial<
   return copies;
 }
 
+/** A host page as the host sends it: its text, the build's compressed copies and its policy. */
+interface HostPage {
+  text: string;
+  copies: Partial<Record<PageCoding, Buffer>>;
+  /** Allows its inline scripts by their hashes. */
+  policy: string;
+}
+
+async function readHostPage(file: string, platesServiceUrl: string | undefined): Promise<HostPage> {
+  const text = await readFile(file, 'utf8');
+  return {
+    text,
+    // The build's copies, squeezed once as hard as brotli goes (a third smaller than what is
+    // compressed per request): the page is the first thing a start waits for.
+    copies: await compressedCopies(file, text),
+    policy: sitePolicies(text, platesServiceUrl).page,
+  };
+}
+
+/**
+ * The page in each language alone, as the build wrote it (none for a site built without
+ * them, which then sends the page of every language to everyone).
+ */
+async function languagePages(root: string, platesServiceUrl: string | undefined): Promise<Map<string, HostPage>> {
+  const pages = new Map<string, HostPage>();
+  for (const language of LANGUAGES) {
+    try {
+      pages.set(language, await readHostPage(path.join(root, languagePageFile(language)), platesServiceUrl));
+    } catch {
+      // Not built: the page of every language chooses in the browser.
+    }
+  }
+  return pages;
+}
+
 /**
  * The host: the built site, the plates service at the same origin (unless the
  * app was built against another one), and the rules above. Never listens.
  */
 export async function buildHostApp(options: HostOptions): Promise<FastifyInstance> {
   const root = path.resolve(options.root);
-  const hostPage = await readFile(path.join(root, 'index.html'), 'utf8');
   const platesOrigin = originOf(options.platesServiceUrl);
-  // The host page's inline script is allowed by its hash on the page alone: no
-  // other answer runs it, and every answer carries its policy.
-  const { page: pagePolicy, other: policy } = sitePolicies(hostPage, options.platesServiceUrl);
+  // The page of every language, which chooses in the browser: for a link that asks for it
+  // (the worker keeps it for offline starts in any language) and a site built without the
+  // pages of one language.
+  const everyLanguage = await readHostPage(path.join(root, 'index.html'), options.platesServiceUrl);
+  const pages = await languagePages(root, options.platesServiceUrl);
+  // Each page's inline scripts are allowed by their hashes on that page alone: no other
+  // answer runs them, and every answer carries its policy.
+  const { other: policy } = sitePolicies(everyLanguage.text, options.platesServiceUrl);
 
   const app = Fastify({ ...servingOptions(options), ...errorServerOptions() });
   options.metrics?.countRequests(app);
@@ -144,7 +186,8 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     // A folder goes to the not-found handler as any other path without a file does. Left to
     // the plugin, it would be that only for a client that takes a coding (whose copy is looked
     // up by name) and a 403 of the file sender's, without Vary, for one that takes none.
-    allowedPath: pathname => !namesFolder(pathname),
+    // The pages of one language are sent as the page, never as files of their own.
+    allowedPath: pathname => !namesFolder(pathname) && !pathname.startsWith(`/${LANGUAGE_PAGES_DIR}/`),
     setHeaders(res, filePath) {
       const urlPath = '/' + path.relative(root, filePath).split(path.sep).join('/');
       res.setHeader('Cache-Control', isImmutableChunk(urlPath) ? IMMUTABLE : 'no-cache');
@@ -155,30 +198,32 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
   });
 
   const hints = pageLinks((await readPreloadLists(root)) ?? {});
-  // A page too short to compress is the same bytes for every client.
-  const hostPageVaries = Buffer.byteLength(hostPage) >= COMPRESS_THRESHOLD;
-  // The build's copies, squeezed once as hard as brotli goes (a third smaller than what is
-  // compressed per request): the page is the first thing a start waits for.
-  const pageCopies = await compressedCopies(path.join(root, 'index.html'), hostPage);
-  const sendHostPage = (request: FastifyRequest, reply: FastifyReply, links: string) => {
-    if (hostPageVaries) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-encoding'));
+  // The page in the person's language alone where the host can tell it (a link's ?lang=, else
+  // Accept-Language, by the rule the page's own script follows); the page of every language
+  // where a link asks for that (?lang=*).
+  const sendHostPage = (request: FastifyRequest, reply: FastifyReply, kind: 'home' | 'any') => {
+    const choice = pages.size ? choosePageLanguage(LANGUAGES, request.url, request.headers['accept-language']) : { byHeader: false };
+    const page = (choice.language && pages.get(choice.language)) || everyLanguage;
+    // A page too short to compress is the same bytes for every client.
+    if (Buffer.byteLength(page.text) >= COMPRESS_THRESHOLD) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-encoding'));
+    if (choice.byHeader) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-language'));
     reply
       .header('Cache-Control', 'no-cache')
-      .header('Link', links)
-      .header('Content-Security-Policy', pagePolicy)
+      .header('Link', hints[kind])
+      .header('Content-Security-Policy', page.policy)
       .type('text/html; charset=utf-8');
-    const coding = preferredCoding(request.headers['accept-encoding'], Object.keys(pageCopies) as PageCoding[]);
-    if (coding) return reply.header('Content-Encoding', coding).send(pageCopies[coding]);
-    return reply.send(hostPage);
+    const coding = preferredCoding(request.headers['accept-encoding'], Object.keys(page.copies) as PageCoding[]);
+    if (coding) return reply.header('Content-Encoding', coding).send(page.copies[coding]);
+    return reply.send(page.text);
   };
 
-  app.get('/', (request, reply) => sendHostPage(request, reply, hints.home));
+  app.get('/', (request, reply) => sendHostPage(request, reply, 'home'));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') {
       // The host page for a browser, a 404 for anyone else: a cache must keep the two apart.
       if (answersByAccept(request.url)) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept'));
-      if (isAppNavigation(request.url, request.headers.accept)) return sendHostPage(request, reply, hints.any);
+      if (isAppNavigation(request.url, request.headers.accept)) return sendHostPage(request, reply, 'any');
     }
     return sendError(reply, 404, 'Not found');
   });

@@ -27,6 +27,10 @@ export function inlineScriptHashes(html: string): string[] {
  * The plates request is not among them: WebKit never hands a fetch preload to
  * the page's own request, so it would be sent twice there (and, offline, use
  * up the worker's spare set); the page's inline script sends it instead.
+ * Nor is the title's face: a face that is loading as the page is first drawn
+ * holds that first paint back (a tenth of a second in Chromium on a slow
+ * line, where the title, which waits for its face, comes a little sooner),
+ * and the page's style names it as soon as it is laid out.
  */
 export function pageLinks(lists: PreloadLists): { home: string; any: string } {
   const modulePreloads = (hrefs: string[]) => hrefs.map(href => `<${href}>; rel=modulepreload`);

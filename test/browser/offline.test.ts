@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HANG_MS } from '../../src/host/worker/plates-answer';
-import { buildWorker } from '../../src/host/build/worker-build';
+import { CATALOGUES } from '../../src/core/languages/all';
+import { buildWorker, languageFilesByLanguage } from '../../src/host/build/worker-build';
+import { LANGUAGE_PAGES_DIR } from '../../src/host/language-pages';
 import { landingButton, openSession, type Session } from '../rig/chromium';
 import { plateTestChunk, startHost, wwwDir } from '../rig/host';
 import { useHostAndBrowser } from './harness';
@@ -93,6 +95,48 @@ describe('offline, once installed', () => {
   });
 });
 
+describe("offline, in the person's language", () => {
+  /** Every file the worker keeps, in all its caches, by path. */
+  const keptFiles = (page: Session['page']) =>
+    page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+
+  it("opens in the language in use, in its own title face, the worker having kept that language's files and no other's", async () => {
+    const { context, page, pageErrors } = await openSession(rig.browser, { serviceWorkers: 'allow', locale: 'fr-FR' });
+    const fr = CATALOGUES.fr;
+    await page.goto(rig.host.baseUrl + '/');
+    await expect.poll(() => landingButton(page).textContent()).toBe(fr.landing.start);
+    expect((await workerState(page)).state).toBe('activated');
+    // French's catalogue and title face, which the page fetched before the worker came.
+    const french = languageFilesByLanguage().fr;
+    const missing = async () => {
+      const kept = await keptFiles(page);
+      return french.filter(file => !kept.includes(file));
+    };
+    await expect.poll(missing, WORKER_DONE).toEqual([]);
+    const others = Object.entries(languageFilesByLanguage()).filter(([language]) => language !== 'fr').flatMap(([, files]) => files);
+    expect((await keptFiles(page)).filter(file => others.includes(file))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => landingButton(page).textContent()).toBe(fr.landing.start);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    expect(await page.locator('[data-testid="landing-page-title"]').textContent()).toBe(fr.challengeTitle);
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() => {
+      const families: string[] = [];
+      document.fonts.forEach(face => void (face.status === 'loaded' && families.push(face.family)));
+      return families;
+    });
+    expect(loaded).toContain('Corvanta Title fr');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
 /**
  * A copy of our build as the next release would leave it: the plate test's
  * chunk changed, so it has a new name, and the old one is gone from the host.
@@ -109,8 +153,13 @@ async function nextBuild(): Promise<{ root: string; remove(): Promise<void> }> {
   const newId = oldId.replace(/^p-/, 'p-next');
   await writeFile(path.join(build, `${newId}.entry.js`), `${await readFile(path.join(build, slider), 'utf8')}\nglobalThis.__corvantaBuild = 2;\n`);
   await rm(path.join(build, slider));
-  // The page too: it lists the next screens' files, to be fetched ahead.
-  const renamed = [...files.filter(name => name.endsWith('.js') && name !== slider).map(name => path.join(build, name)), path.join(root, 'index.html')];
+  // The pages too, in every language and in each: they list the next screens' files, to be fetched ahead.
+  const pages = path.join(root, LANGUAGE_PAGES_DIR);
+  const renamed = [
+    ...files.filter(name => name.endsWith('.js') && name !== slider).map(name => path.join(build, name)),
+    path.join(root, 'index.html'),
+    ...(await readdir(pages)).map(name => path.join(pages, name)),
+  ];
   for (const file of renamed) {
     const text = await readFile(file, 'utf8');
     if (text.includes(oldId)) await writeFile(file, text.replaceAll(oldId, newId));

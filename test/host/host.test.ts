@@ -4,6 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, wwwDir, type Host } from '../rig/host';
 import { sendRaw } from '../rig/requests';
+import { CATALOGUES } from '../../src/core/languages/all';
+import { LANGUAGES } from '../../src/core/languages/languages';
+import { titleRuns } from '../../src/screens/landing/title-runs';
 
 let host: Host;
 
@@ -18,6 +21,7 @@ afterAll(async () => {
 const get = (urlPath: string, headers: Record<string, string> = {}) => fetch(host.baseUrl + urlPath, { headers });
 
 const IMMUTABLE = 'max-age=31556952, s-maxage=31556952, immutable';
+const SCREENS = ['/', '/page/slides', '/page/result'];
 const chunk = readdirSync(path.join(wwwDir, 'build')).find(name => name.startsWith('p-') && name.endsWith('.js'));
 
 describe('caching', () => {
@@ -113,6 +117,69 @@ describe('the host page', () => {
   });
 });
 
+describe("the host page in the person's language", () => {
+  const inlineScripts = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(match => match[1]);
+  const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+  it.each([
+    ['fr-FR,fr;q=0.9,en;q=0.8', 'fr', 'ltr', '/'],
+    ['ar-EG', 'ar', 'rtl', '/'],
+    ['ja', 'ja', 'ltr', '/page/slides'],
+    ['ru-RU, en;q=0.5', 'ru', 'ltr', '/'],
+    ['en-GB', 'en', 'ltr', '/'],
+    ['nl, *;q=0.1', 'en', 'ltr', '/page/result'],
+  ] as const)('for Accept-Language %s is the page written in %s alone, allowed by its own scripts\' hashes', async (acceptLanguage, language, dir, urlPath) => {
+    const response = await get(urlPath, { 'accept-language': acceptLanguage });
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    expect(html).toContain(`<html lang="${language}" dir="${dir}">`);
+    const catalogue = CATALOGUES[language];
+    // The splash as written, in the language, before any script: nothing to hide and fill.
+    expect(html).toContain(`<h3 data-text="caption">${catalogue.landing.caption}</h3>`);
+    expect(html).toContain(`<span class="app-title-run">${titleRuns(catalogue.challengeTitle).at(-1)}</span>`);
+    for (const other of LANGUAGES.filter(each => each !== language)) expect(html, other).not.toContain(CATALOGUES[other].landing.disclaimer);
+    // A shared cache keeps each language's page apart.
+    expect(response.headers.get('vary')).toContain('accept-language');
+    const scripts = inlineScripts(html);
+    expect(scripts).toHaveLength(2);
+    expect(response.headers.get('content-security-policy')).toContain(`script-src 'self' ${scripts.map(hashOf).join(' ')};`);
+    // The start-up files, every one of them served; no face, whose load would hold the first paint back.
+    const links = response.headers.get('link') ?? '';
+    expect(links).not.toContain('.woff2');
+    for (const href of [...links.matchAll(/<([^>]+)>/g)].map(match => match[1])) expect((await get(href)).status, href).toBe(200);
+  });
+
+  it('is sent as the build compressed it, the same page in every coding', async () => {
+    const plain = await sendRaw(host.baseUrl, '/', 'GET', { 'accept-language': 'de', 'accept-encoding': 'identity' });
+    const squeezed = await sendRaw(host.baseUrl, '/', 'GET', { 'accept-language': 'de', 'accept-encoding': 'br' });
+    expect(squeezed.headers['content-encoding']).toBe('br');
+    expect(squeezed.headers.vary).toBe('accept-encoding, accept-language');
+    expect(Number(squeezed.headers['content-length'])).toBe(readFileSync(path.join(wwwDir, 'host-pages/de.html.br')).length);
+    expect(plain.body).toBe(readFileSync(path.join(wwwDir, 'host-pages/de.html'), 'utf8'));
+  });
+
+  it('follows a link that names a language over the browser, for every browser alike', async () => {
+    const response = await get('/?lang=ar', { 'accept-language': 'fr' });
+    expect(await response.text()).toContain('<html lang="ar" dir="rtl">');
+    expect(response.headers.get('vary')).not.toContain('accept-language');
+  });
+
+  it('is the page of every language at ?lang=*, which chooses in the browser', async () => {
+    const response = await get('/?lang=*', { 'accept-language': 'fr' });
+    expect(await response.text()).toBe(readFileSync(path.join(wwwDir, 'index.html'), 'utf8'));
+    expect(response.headers.get('vary')).not.toContain('accept-language');
+  });
+
+  it("costs fewer bytes than the page of every language, in each language", () => {
+    const everyLanguage = readFileSync(path.join(wwwDir, 'index.html.br')).length;
+    for (const language of LANGUAGES) expect(readFileSync(path.join(wwwDir, `host-pages/${language.toLowerCase()}.html.br`)).length, language).toBeLessThan(everyLanguage - 1000);
+  });
+
+  it('is never sent as a file of its own, without the headers it needs', async () => {
+    expect((await get('/host-pages/fr.html', { accept: 'text/html' })).status).toBe(404);
+  });
+});
+
 describe('the headers the build leaves for a static host', () => {
   /** The `_headers` file the build wrote, read as Netlify and Cloudflare Pages read it. */
   const rulesWritten = () => {
@@ -134,7 +201,9 @@ describe('the headers the build leaves for a static host', () => {
     async urlPath => {
       const matching = rulesWritten().filter(rule => matches(rule.source, urlPath));
       expect(matching).toHaveLength(1);
-      const response = await get(urlPath);
+      // A static host sends the page of every language, which chooses in the browser: our host
+      // sends that one to a link that asks for it.
+      const response = await get(SCREENS.includes(urlPath) ? `${urlPath}?lang=*` : urlPath);
       for (const name of ['content-security-policy', 'cache-control', 'x-content-type-options', 'link']) {
         expect(matching[0].headers[name], name).toBe(response.headers.get(name) ?? undefined);
       }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { languageScript } from '../../host/build/finish-build';
+import { screenFaces } from '../../host/build/screen-files';
 import { CATALOGUES } from './all';
 import { SPLASH_TEXTS_PENDING, splashTextsScript, takePageLanguage } from './page-language';
 
@@ -33,9 +34,9 @@ class FakeElement {
 }
 
 /** The page as the script meets it: its root, the splash's texts (in English), a device and an address. */
-function openPage(options: { languages?: string[]; search?: string; splash?: boolean }) {
+function openPage(options: { languages?: string[]; search?: string; splash?: boolean; script?: string; lang?: string; dir?: string }) {
   const root = new FakeElement('HTML');
-  root.attributes.set('lang', 'en').set('dir', 'ltr');
+  root.attributes.set('lang', options.lang ?? 'en').set('dir', options.dir ?? 'ltr');
   const texts = [
     new FakeElement('H2', 'Corvanta Plates Challenge', 'title'),
     new FakeElement('H3', 'Challenge', 'caption'),
@@ -51,18 +52,22 @@ function openPage(options: { languages?: string[]; search?: string; splash?: boo
       return Promise.resolve({ ok: true, json: () => Promise.resolve({}) });
     },
   };
+  const head = new FakeElement('HEAD');
   const document = {
     documentElement: root,
+    head,
     getElementById: (id: string) => (id === 'app-splash' && options.splash !== false ? splash : null),
     createElement: (tag: string) => new FakeElement(tag.toUpperCase()),
     createTextNode: (text: string) => text,
   };
   const run = (script: string) => new Function('window', 'document', 'location', 'fetch', script)(window, document, { search: options.search ?? '' }, window.fetch);
-  run(languageScript());
+  run(options.script ?? languageScript());
   return {
     root,
     fetched,
     window,
+    /** What the script asked for ahead in the head: [rel, as, type, crossOrigin, href]. */
+    preloads: () => head.children.map(child => child as unknown as Record<string, string>).map(link => [link.rel, link.as, link.type, link.crossOrigin, link.href]),
     texts: () => Object.fromEntries(texts.map(text => [text.getAttribute('data-text'), text.textContent])),
     titleRuns: () => texts[0].children.filter(child => typeof child !== 'string').map(run => [run.className, run.textContent]),
     fillSplash: () => run(splashTextsScript()),
@@ -110,5 +115,42 @@ describe("the page's own choice of language", () => {
   it('with no preference at all, or none the app has, is English', () => {
     expect(openPage({}).root.getAttribute('lang')).toBe('en');
     expect(openPage({ languages: ['nl', 'ko'] }).root.getAttribute('lang')).toBe('en');
+  });
+});
+
+describe("the faces the page hands the app", () => {
+  it.each([
+    ['en', ['en-US']],
+    ['fr', ['fr-CA']],
+    ['ru', ['ru']],
+    ['ja', ['ja-JP']],
+    ['ar', ['ar']],
+  ] as const)("are, in %s, its next screens' own, and the page asks for none itself", (language, languages) => {
+    const page = openPage({ languages: [...languages] });
+    expect(page.root.getAttribute('lang')).toBe(language);
+    // The app fetches them ahead with the next screens' code.
+    expect(takePageLanguage(page.window)?.faces).toEqual(screenFaces(language));
+    // A face loading as the page is first drawn holds that first paint back.
+    expect(page.preloads()).toEqual([]);
+  });
+});
+
+describe('the page written in one language', () => {
+  it.each(['fr', 'ar', 'en'] as const)('in %s, is in it whatever the device or the link says, with its texts as written and none of another language', language => {
+    const script = languageScript(language);
+    const dir = language === 'ar' ? 'rtl' : 'ltr';
+    const page = openPage({ languages: ['de'], search: '?lang=ja', script, lang: language, dir });
+    expect(takePageLanguage(page.window)?.language).toBe(language);
+    expect([page.root.getAttribute('lang'), page.root.getAttribute('dir')]).toEqual([language, dir]);
+    expect(takePageLanguage(page.window)?.faces).toEqual(screenFaces(language));
+    // Written in its language already: nothing to hide or fill.
+    expect(page.root.attributes.has(SPLASH_TEXTS_PENDING)).toBe(false);
+    expect(page.fetched).toEqual(language === 'en' ? [] : [`/assets/texts/${language}.json`]);
+    expect(takePageLanguage(page.window)?.notice.failed).toBe(CATALOGUES[language].startNotice.failed);
+    for (const other of ['de', 'ja', 'ru'] as const) expect(script).not.toContain(CATALOGUES[other].landing.disclaimer);
+  });
+
+  it('is a small part of the page of every language', () => {
+    expect(languageScript('fr').length * 4).toBeLessThan(languageScript().length);
   });
 });

@@ -1,4 +1,5 @@
-import { ScreensAhead, takeScreenFiles } from '../screens-ahead';
+import { takePageLanguage } from '../languages/page-language';
+import { ScreensAhead, takeScreenFiles, withFaces } from '../screens-ahead';
 import { createFetchFile } from './http';
 import { runsInShell } from './native';
 import { whenPageLoaded } from './page-load';
@@ -14,7 +15,9 @@ function afterPaint(run: () => void): void {
 /** The app's one fetcher of the next screens' code, with the build's lists from the host page. */
 export const screensAhead = new ScreensAhead({
   // The phone shells read their files from the app package: nothing to fetch ahead there.
-  files: runsInShell() ? undefined : takeScreenFiles(window as unknown as Record<string, unknown>),
+  files: runsInShell()
+    ? undefined
+    : withFaces(takeScreenFiles(window as unknown as Record<string, unknown>), takePageLanguage(window as unknown as Record<string, unknown>)?.faces),
   fetchFile: createFetchFile(),
   prepareModule: path => {
     const link = document.createElement('link');

@@ -3,6 +3,8 @@ import { systemClock } from './clock';
 import { runsInShell } from './native';
 import { whenPageLoaded } from './page-load';
 import { APP_UPDATE_READY, type AppUpdateReadyDetail, type AppWorkerDeps } from '../app-worker';
+import { takePageLanguage } from '../languages/page-language';
+import { texts } from '../texts';
 
 /**
  * The browser's workers, where we use one: not in development builds, whose
@@ -17,5 +19,7 @@ export function browserWorkerDeps(): AppWorkerDeps {
     announce: update => void window.dispatchEvent(new CustomEvent<AppUpdateReadyDetail>(APP_UPDATE_READY, { detail: update })),
     reload: () => location.reload(),
     clock: systemClock,
+    // The page's choice, made before anything else: the app's own may not be in yet as the page loads.
+    language: () => takePageLanguage(window as unknown as Record<string, unknown>)?.language ?? texts.language,
   };
 }

@@ -1,5 +1,5 @@
 // Runs after the component build: `node --import tsx src/host/build/finish-build.ts [--phone]`.
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fromRoot, isMain } from '../../../scripts/root';
@@ -9,16 +9,17 @@ import { REQUEST_TIMEOUT_MS } from '../../core/platform/http';
 import { screenFilesScript, type ScreenFiles } from '../../core/screens-ahead';
 import { START_TIME_LIMIT_MS, startWatchScript } from '../../core/start-watch';
 import { CATALOGUES } from '../../core/languages/all';
-import { DEFAULT_LANGUAGE, LANGUAGES, WRITING } from '../../core/languages/languages';
+import { DEFAULT_LANGUAGE, LANGUAGES, type Language, WRITING } from '../../core/languages/languages';
 import { catalogueUrl } from '../../core/languages/load-language';
 import { type PageTexts, pageLanguageScript } from '../../core/languages/page-language';
 import { texts } from '../../core/texts';
 import { titleRuns } from '../../screens/landing/title-runs';
 import { es5Declarations } from './es5-source';
+import { LANGUAGE_PAGES_DIR, languagePageFile } from '../language-pages';
 import { type PreloadLists, writePreloadLists } from '../preload-lists';
 import { headersFile, hostConfig, staticHostRules } from '../site-headers';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
-import { listWithImports, screenFiles } from './screen-files';
+import { listWithImports, screenFaces, screenFiles } from './screen-files';
 import { withPageSplash } from './page-splash';
 import { buildWorker, precacheWireBytes } from './worker-build';
 
@@ -97,11 +98,16 @@ async function startLists(site: string): Promise<Required<PreloadLists>> {
   return { modules: largestFirst(modules), home: largestFirst([...modules, ...landing]) };
 }
 
-/** The page's script that chooses the language, with what it needs of every language. */
-export function languageScript(): string {
-  const entries = <T>(of: (language: (typeof LANGUAGES)[number]) => T) => Object.fromEntries(LANGUAGES.map(language => [language, of(language)]));
-  const pageTexts = entries<PageTexts>(language => {
-    const catalogue = CATALOGUES[language];
+/**
+ * The page's script that chooses the language, with what it needs of every language; or, for
+ * the page written in one language (which our host sends where it has chosen it), of that one
+ * alone, choosing nothing.
+ */
+export function languageScript(language?: Language): string {
+  const languages = language ? [language] : LANGUAGES;
+  const entries = <T>(of: (language: Language) => T) => Object.fromEntries(languages.map(each => [each, of(each)]));
+  const pageTexts = entries<PageTexts>(each => {
+    const catalogue = CATALOGUES[each];
     return {
       title: titleRuns(catalogue.challengeTitle),
       caption: catalogue.landing.caption,
@@ -111,27 +117,34 @@ export function languageScript(): string {
       reload: catalogue.startNotice.reload,
     };
   });
-  const catalogues = Object.fromEntries(LANGUAGES.flatMap(language => {
-    const url = catalogueUrl(language);
-    return url ? [[language, url]] : [];
+  const catalogues = Object.fromEntries(languages.flatMap(each => {
+    const url = catalogueUrl(each);
+    return url ? [[each, url]] : [];
   }));
   return pageLanguageScript({
-    chooser: es5Declarations(new URL('../../core/languages/choose-language.ts', import.meta.url)),
-    languages: LANGUAGES,
-    dirs: entries(language => WRITING[language].dir),
-    pageLanguage: DEFAULT_LANGUAGE,
+    chooser: language ? undefined : es5Declarations(new URL('../../core/languages/choose-language.ts', import.meta.url)),
+    languages,
+    dirs: entries(each => WRITING[each].dir),
+    pageLanguage: language ?? DEFAULT_LANGUAGE,
     catalogues,
     texts: pageTexts,
+    faces: entries(screenFaces),
   });
 }
 
-/** The host page with the plates request sent ahead, just before the app's loader. */
-function withPlatesAhead(hostPage: string, platesServiceUrl: string | undefined, startFiles: readonly string[], aheadFiles: ScreenFiles): string {
+/** The host page with the plates request sent ahead, just before the app's loader; of every language unless one is named. */
+function withPlatesAhead(
+  hostPage: string,
+  platesServiceUrl: string | undefined,
+  startFiles: readonly string[],
+  aheadFiles: ScreenFiles,
+  language?: Language,
+): string {
   const loader = '  <script type="module" src="/build/corvanta.esm.js"></script>';
   if (!hostPage.includes(loader)) throw new Error('The host page no longer loads /build/corvanta.esm.js as it did');
   const script =
     // First: the page's language and direction come before anything is drawn.
-    languageScript() +
+    languageScript(language) +
     platesAheadScript(platesRequestUrl(platesServiceUrl), REQUEST_TIMEOUT_MS) +
     startWatchScript({
       message: texts.startNotice.failed,
@@ -142,6 +155,14 @@ function withPlatesAhead(hostPage: string, platesServiceUrl: string | undefined,
     }) +
     screenFilesScript(aheadFiles);
   return hostPage.replace(loader, `  <script>${script}</script>\n${loader}`);
+}
+
+const PAGE_ROOT = '<html lang="en" dir="ltr">';
+
+/** The host page's source written in `language`: its root's `lang` and `dir`. */
+function writtenIn(source: string, language: Language): string {
+  if (!source.includes(PAGE_ROOT)) throw new Error(`The host page no longer starts ${PAGE_ROOT}`);
+  return source.replace(PAGE_ROOT, `<html lang="${language}" dir="${WRITING[language].dir}">`);
 }
 
 /**
@@ -162,10 +183,21 @@ async function restoreHostPage(site: string, lists: Required<PreloadLists>, opti
   const aheadFiles = screenFiles(lazyBundles(codeOf('corvanta.esm.js')), codeOf, startFiles);
   const source = await readFile(fromRoot('src/host/index.html'), 'utf8');
   const hostPage = withPlatesAhead(source, options.platesServiceUrl, startFiles, aheadFiles);
-  const finalPage = options.forPhone
-    ? hostPage
-    : withPageSplash(hostPage, await readFile(path.join(site, 'build/corvanta.css'), 'utf8'), await readFile(fromRoot('src/host/page-splash.css'), 'utf8'));
+  if (options.forPhone) {
+    await writeFile(path.join(site, 'index.html'), hostPage);
+    return hostPage;
+  }
+  const globalCss = await readFile(path.join(site, 'build/corvanta.css'), 'utf8');
+  const splashCss = await readFile(fromRoot('src/host/page-splash.css'), 'utf8');
+  const finalPage = withPageSplash(hostPage, globalCss, splashCss);
   await writeFile(path.join(site, 'index.html'), finalPage);
+  // The page in each language alone, already written in it, for our host to send where it has
+  // chosen the language: its own texts, a few hundred bytes, rather than every language's.
+  await mkdir(path.join(site, LANGUAGE_PAGES_DIR), { recursive: true });
+  for (const language of LANGUAGES) {
+    const page = withPlatesAhead(writtenIn(source, language), options.platesServiceUrl, startFiles, aheadFiles, language);
+    await writeFile(path.join(site, languagePageFile(language)), withPageSplash(page, globalCss, splashCss, CATALOGUES[language]));
+  }
   return finalPage;
 }
 

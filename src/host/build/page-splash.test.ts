@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { CATALOGUES } from '../../core/languages/all';
 import { texts } from '../../core/texts';
 import { pageSplashMarkup, withPageSplash } from './page-splash';
 
@@ -14,14 +15,20 @@ describe('the host page with its web splash', () => {
     expect(body.match(/<app-root>/g)).toHaveLength(1);
   });
 
+  /** The texts the splash shows, in its order; the title's runs read as the one title (title-runs.ts). */
+  const shownIn = (markup: string) =>
+    [...markup.replace(/<span class="app-title-run">([^<]*)<\/span>/g, '$1').matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")(?:\s[^>]*)?>([^<]*)</g)].map(match => match[2]);
+
   it("shows the landing's own texts, in the landing's order", () => {
-    // The title's runs read as the one title (title-runs.ts).
-    const markup = pageSplashMarkup().replace(/<span class="app-title-run">([^<]*)<\/span>/g, '$1');
-    const shown = [...markup.matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")(?: data-text="\w+")?>([^<]*)</g)].map(match => match[2]);
-    expect(shown).toEqual([texts.challengeTitle, texts.landing.caption, texts.landing.disclaimer, texts.landing.wait]);
+    expect(shownIn(pageSplashMarkup())).toEqual([texts.challengeTitle, texts.landing.caption, texts.landing.disclaimer, texts.landing.wait]);
     expect(pageSplashMarkup()).toContain('src="/assets/images/cover-corvana.png"');
     // The drawing first, as on the landing.
     expect(pageSplashMarkup()).toContain('<picture><source srcset="/assets/images/cover-corvana.svg" type="image/svg+xml"><img src="/assets/images/cover-corvana.png"');
+  });
+
+  it.each(['fr', 'ar', 'ja'] as const)('shows them in %s for the page written in it', language => {
+    const { challengeTitle, landing } = CATALOGUES[language];
+    expect(shownIn(pageSplashMarkup(CATALOGUES[language]))).toEqual([challengeTitle, landing.caption, landing.disclaimer, landing.wait]);
   });
 
   it('is hidden from assistive technology and never interactive', () => {

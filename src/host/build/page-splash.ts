@@ -4,8 +4,9 @@
 import { PAGE_SPLASH_ID } from '../../core/page-splash-handover';
 import { START_NOTICE_ID } from '../../core/start-watch';
 import { COVER_DRAWING, COVER_PICTURE, FOOTER_LOGO, HEADER_LOGO } from '../../core/assets';
+import type { Catalogue } from '../../core/languages/catalogue';
+import { en } from '../../core/languages/en';
 import { splashTextsScript } from '../../core/languages/page-language';
-import { texts } from '../../core/texts';
 import { titleRuns } from '../../screens/landing/title-runs';
 
 const escapeHtml = (text: string) =>
@@ -13,19 +14,20 @@ const escapeHtml = (text: string) =>
 
 /**
  * The landing's header, title, cover, caption, disclaimer, waiting button and
- * footer, from the app's own texts; each text is marked (`data-text`) for the page's
- * script, which writes it in the person's language before it is painted. Hidden from assistive technology and
+ * footer, in the page's language (the app's own texts, unless the page is written in
+ * another); each text is marked (`data-text`) for the page's script, which writes it in
+ * the person's language before it is painted. Hidden from assistive technology and
  * never interactive: the landing that replaces it is the one to be read. The
  * one exception is the notice the page's script shows when the app's code
  * does not come (see start-watch.ts).
  */
-export function pageSplashMarkup(): string {
-  const { landing } = texts;
+export function pageSplashMarkup(catalogue: Catalogue = en): string {
+  const { landing } = catalogue;
   return [
     `<div id="${PAGE_SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
     `<div class="app-splash-header"><img src="${HEADER_LOGO}" alt=""></div>`,
     `<div class="app-splash-content"><div class="ion-padding app-splash-landing">`,
-    `<h2 class="app-title" data-text="title">${titleRuns(texts.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,
+    `<h2 class="app-title" data-text="title">${titleRuns(catalogue.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,
     `<div class="app-splash-cover"><picture><source srcset="${COVER_DRAWING}" type="image/svg+xml"><img src="${COVER_PICTURE}" alt="" fetchpriority="high"></picture></div>`,
     `<h3 data-text="caption">${escapeHtml(landing.caption)}</h3>`,
     `<p data-text="disclaimer">${escapeHtml(landing.disclaimer)}</p>`,
@@ -46,9 +48,9 @@ const APP_ROOT = '<app-root></app-root>';
 /**
  * The host page for the web: the global stylesheet inlined where it was
  * linked, since a linked sheet holds up the first paint by a round trip, then
- * the splash's own styles, and the splash inside app-root.
+ * the splash's own styles, and the splash inside app-root, in the page's language.
  */
-export function withPageSplash(hostPage: string, globalCss: string, splashCss: string): string {
+export function withPageSplash(hostPage: string, globalCss: string, splashCss: string, catalogue: Catalogue = en): string {
   if (!hostPage.includes(STYLESHEET_LINK)) throw new Error('The host page no longer links /build/corvanta.css as it did');
   if (!hostPage.includes(APP_ROOT)) throw new Error('The host page no longer holds an empty app-root');
   const style = (css: string) => {
@@ -58,5 +60,5 @@ export function withPageSplash(hostPage: string, globalCss: string, splashCss: s
   };
   return hostPage
     .replace(STYLESHEET_LINK, () => `${style(globalCss)}\n  ${style(splashCss)}`)
-    .replace(APP_ROOT, () => `<app-root>${pageSplashMarkup()}</app-root>`);
+    .replace(APP_ROOT, () => `<app-root>${pageSplashMarkup(catalogue)}</app-root>`);
 }

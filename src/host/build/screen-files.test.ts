@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { REPORT_FACES, TEST_FACES, componentFiles, screenFiles, staticImports } from './screen-files';
+import { componentFiles, screenFaces, screenFiles, staticImports } from './screen-files';
 
 // A build in small: the landing's bundle and start chunk, the test's bundle with Swiper's helper,
 // the inputs' bundle, the rows' bundle (shared with the report), the alert's bundle with the
@@ -38,7 +38,7 @@ const codeOf = (file: string) => {
 const LANDING = ['/build/corvanta.esm.js', '/build/p-start.js', '/build/p-land.entry.js'];
 
 describe("the next screens' files", () => {
-  it("are the test's bundle and its components', then the alert's with what it imports, then its title's face, in that order, less the landing's", () => {
+  it("are the test's bundle and its components', then the alert's with what it imports, in that order, less the landing's", () => {
     expect(screenFiles(BUNDLES, codeOf, LANDING).test).toEqual([
       '/build/p-test.entry.js',
       '/build/p-shared_A.js',
@@ -49,22 +49,15 @@ describe("the next screens' files", () => {
       '/build/p-overlay.js',
       '/build/p-animation.js',
       '/build/p-backdrop.entry.js',
-      ...TEST_FACES,
     ]);
   });
 
-  it('name faces the stylesheet of faces declares', () => {
-    const faces = readFileSync(new URL('../../assets/fonts/fonts.css', import.meta.url), 'utf8');
-    for (const face of [...TEST_FACES, ...REPORT_FACES]) expect(faces).toContain(`url("${face}")`);
-  });
-
-  it("are the report's bundle and its table's, the ones it shares with the test among them, then its score's face", () => {
+  it("are the report's bundle and its table's, the ones it shares with the test among them", () => {
     expect(screenFiles(BUNDLES, codeOf, LANDING).report).toEqual([
       '/build/p-report.entry.js',
       '/build/p-shared_A.js',
       '/build/p-grid.entry.js',
       '/build/p-rows.entry.js',
-      ...REPORT_FACES,
     ]);
   });
 
@@ -75,5 +68,21 @@ describe("the next screens' files", () => {
 
   it('are refused for a component no bundle holds, rather than left out', () => {
     expect(() => componentFiles(BUNDLES.slice(1), codeOf, ['app-landing'], new Set())).toThrow('No bundle of the build holds app-landing');
+  });
+});
+
+describe("the next screens' faces", () => {
+  const declared = readFileSync(new URL('../../assets/fonts/fonts.css', import.meta.url), 'utf8');
+
+  it.each([
+    ['en', ['/assets/fonts/montserrat-400.woff2'], ['/assets/fonts/montserrat-700.woff2']],
+    ['fr', ['/assets/fonts/montserrat-400.woff2'], ['/assets/fonts/montserrat-700.woff2']],
+    ['ru', ['/assets/fonts/montserrat-400.woff2', '/assets/fonts/montserrat-cyrillic-400.woff2'], ['/assets/fonts/montserrat-700.woff2', '/assets/fonts/montserrat-cyrillic-700.woff2']],
+    ['ja', [], []],
+    ['ar', [], []],
+  ] as const)("are, in %s, the test's regular and the report's bold of each script it is written in", (language, test, report) => {
+    expect(screenFaces(language)).toEqual({ test, report });
+    // Faces the stylesheet declares, or the fetch ahead would be bytes for nothing.
+    for (const face of [...test, ...report]) expect(declared).toContain(`url("${face}")`);
   });
 });

@@ -3,6 +3,8 @@
 // toolkit components it draws, and the "Important" alert's, which opens with it; the
 // report's: its bundle and its table's. The browser tests check that a screen whose files
 // came ahead asks for no code as it opens, so a component missing here shows up there.
+import { bodyFaceUrl, faceScripts } from '../../../scripts/faces';
+import type { Language } from '../../core/languages/languages';
 import type { ScreenFiles } from '../../core/screens-ahead';
 
 /** The components the plate test is first drawn with, its alert's among them, in the order they load. */
@@ -10,12 +12,16 @@ export const TEST_COMPONENTS = ['app-slider', 'ion-input', 'ion-label', 'ion-row
 
 /**
  * The faces each screen's first display is set in beyond the landing's (src/assets/fonts/
- * fonts.css): the test's text in the regular, the report's score in the bold. Faces are sent
- * to be asked again each time (they keep their names from one build to the next), so one
- * fetched ahead still costs its question, but not its 19 kB on the line the pictures need.
+ * fonts.css), in a language: the test's text in the regular, the report's score in the bold,
+ * of each script the language is written in (none for a language drawn in the device's own
+ * faces). Faces are sent to be asked again each time (they keep their names from one build
+ * to the next), so one fetched ahead still costs its question, but not its 19 kB on the line
+ * the pictures need. The page's script hands them to the app in the person's language.
  */
-export const TEST_FACES = ['/assets/fonts/montserrat-400.woff2'];
-export const REPORT_FACES = ['/assets/fonts/montserrat-700.woff2'];
+export function screenFaces(language: Language): ScreenFiles {
+  const scripts = faceScripts(language);
+  return { test: scripts.map(script => bodyFaceUrl(script, 400)), report: scripts.map(script => bodyFaceUrl(script, 700)) };
+}
 
 /** The components the report is drawn with. */
 export const REPORT_COMPONENTS = ['app-result', 'ion-grid', 'ion-row', 'ion-col', 'ion-icon'];
@@ -55,15 +61,14 @@ export function componentFiles(
   return listed.map(file => `/build/${file}`);
 }
 
-/** The plate test's and the report's files, less those the landing loads as it starts. */
+/** The plate test's and the report's code, less what the landing loads as it starts (their faces: screenFaces). */
 export function screenFiles(
   bundles: readonly { name: string; tags: readonly string[] }[],
   codeOf: (file: string) => string,
   landingFiles: readonly string[],
 ): ScreenFiles {
   const known = new Set(landingFiles);
-  const test = [...componentFiles(bundles, codeOf, TEST_COMPONENTS, known), ...TEST_FACES];
   // The report shares bundles with the test and keeps them in its list: a test opened at its
   // own address fetched them as it opened, not ahead, and a file asked for again is at hand.
-  return { test, report: [...componentFiles(bundles, codeOf, REPORT_COMPONENTS, known), ...REPORT_FACES] };
+  return { test: componentFiles(bundles, codeOf, TEST_COMPONENTS, known), report: componentFiles(bundles, codeOf, REPORT_COMPONENTS, known) };
 }

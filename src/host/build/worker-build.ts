@@ -7,7 +7,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
+import { BODY_WEIGHTS, bodyFaceUrl, faceScripts, titleFaceUrls } from '../../../scripts/faces';
+import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../../core/languages/languages';
+import { catalogueUrl } from '../../core/languages/load-language';
 import { WORKER_URL } from '../../core/worker-protocol';
+import { EVERY_LANGUAGE_PAGE } from '../language-pages';
 import { type PreloadLists, preloadListsText, readPreloadLists } from '../preload-lists';
 
 const workerSource = path.join(path.dirname(fileURLToPath(import.meta.url)), '../worker/sw.ts');
@@ -18,7 +22,8 @@ export const WORKER_FILE = WORKER_URL.slice(1);
 /**
  * What the installed app needs to start and run a test: the build's scripts
  * and stylesheets, the manifest, and the fonts, icons and images the screens
- * and the host page name. The host page itself is added under "/".
+ * and the host page name, less the files of one language alone. The host page
+ * itself is added, the page of every language (EVERY_LANGUAGE_PAGE).
  */
 export const PRECACHE_PATTERNS = [
   'manifest.json',
@@ -31,10 +36,49 @@ export const PRECACHE_PATTERNS = [
 /**
  * Never precached: the compressed side files (the browser gets them decoded
  * anyway), the loader's and stylesheet's hashed copies that the host page
- * never names (it loads the fixed names), and the build's empty index module.
+ * never names (it loads the fixed names), the build's empty index module, and
+ * the files of one language alone, which the worker keeps once they are used.
  */
 export function precacheIgnores(unnamedCopies: readonly string[]): string[] {
-  return ['**/*.br', '**/*.gz', 'build/index.esm.js', ...unnamedCopies];
+  return ['**/*.br', '**/*.gz', 'build/index.esm.js', ...unnamedCopies, ...languageFiles().map(url => url.slice(1))];
+}
+
+/**
+ * The files of each language alone, site paths: its catalogue, its title's face and the body
+ * faces of a script English is not written in. English's, the app's own language and its
+ * fallback, are precached with the rest.
+ */
+export function languageFilesByLanguage(): Record<string, string[]> {
+  const facesOf = (language: Language) => [
+    ...titleFaceUrls(language),
+    ...faceScripts(language).flatMap(script => BODY_WEIGHTS.map(weight => bodyFaceUrl(script, weight))),
+  ];
+  const english = new Set(facesOf(DEFAULT_LANGUAGE));
+  const byLanguage: Record<string, string[]> = {};
+  for (const language of LANGUAGES) {
+    const files = [...(catalogueUrl(language) ? [catalogueUrl(language)!] : []), ...facesOf(language)].filter(url => !english.has(url));
+    if (files.length) byLanguage[language] = files;
+  }
+  return byLanguage;
+}
+
+/** The files of one language alone, of every language. */
+export function languageFiles(): string[] {
+  return [...new Set(Object.values(languageFilesByLanguage()).flat())];
+}
+
+/**
+ * What the worker knows of the files of one language: each file the site has, with its
+ * revision (its content's hash), and the files of each language.
+ */
+export async function languageFilesOf(www: string): Promise<{ revisions: Record<string, string>; languages: Record<string, string[]> }> {
+  const revisions: Record<string, string> = {};
+  for (const url of languageFiles()) {
+    const content = await readFile(path.join(www, url)).catch(() => undefined);
+    if (content) revisions[url] = createHash('sha256').update(content).digest('hex').slice(0, 32);
+  }
+  const languages = Object.fromEntries(Object.entries(languageFilesByLanguage()).map(([language, files]) => [language, files.filter(url => url in revisions)]));
+  return { revisions, languages };
 }
 
 /** The fixed-name files whose hashed copies the component build also leaves. */
@@ -63,7 +107,7 @@ export function hostPageRevision(hostPage: string, lists: PreloadLists | undefin
 }
 
 export interface PrecacheEntry {
-  /** Relative to the site; the host page is "/". */
+  /** Relative to the site; the host page is EVERY_LANGUAGE_PAGE. */
   url: string;
   /** Null for a file whose name changes with its content. */
   revision: string | null;
@@ -75,7 +119,7 @@ export interface WorkerBuild {
   bytes: number;
 }
 
-const fileOf = (www: string, url: string) => path.join(www, url === '/' ? 'index.html' : url);
+const fileOf = (www: string, url: string) => path.join(www, url === EVERY_LANGUAGE_PAGE ? 'index.html' : url);
 
 /**
  * Bytes the precache costs over the wire: the compressed side file where the
@@ -106,6 +150,7 @@ export async function buildWorker(www: string, options: { platesServiceUrl: stri
         // Workbox leaves out its development logging in production.
         'process.env.NODE_ENV': '"production"',
         'process.env.PLATES_SERVICE_URL': JSON.stringify(options.platesServiceUrl),
+        'process.env.LANGUAGE_FILES': JSON.stringify(await languageFilesOf(www)),
       },
     });
     const hostPage = await readFile(path.join(www, 'index.html'), 'utf8');
@@ -121,7 +166,7 @@ export async function buildWorker(www: string, options: { platesServiceUrl: stri
       dontCacheBustURLsMatching: /^build\/p-/,
       manifestTransforms: [
         files => {
-          const manifest = [...files, { url: '/', revision: hostPageRevision(hostPage, preloadLists), size: Buffer.byteLength(hostPage) }];
+          const manifest = [...files, { url: EVERY_LANGUAGE_PAGE, revision: hostPageRevision(hostPage, preloadLists), size: Buffer.byteLength(hostPage) }];
           entries = manifest.map(({ url, revision }) => ({ url, revision }));
           return { manifest, warnings: [] };
         },

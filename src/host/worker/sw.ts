@@ -5,14 +5,19 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { platesRequestUrl } from '../../core/plates-client';
-import { SPARE_CACHE, isSkipWaiting } from '../../core/worker-protocol';
+import { SPARE_CACHE, isKeepLanguage, isSkipWaiting } from '../../core/worker-protocol';
+import { EVERY_LANGUAGE_PAGE } from '../language-pages';
+import { LANGUAGE_CACHE, LanguageFiles } from './language-files';
 import { opensHostPage } from './navigation';
 import { answerPlates } from './plates-answer';
 import { SPARE_REQUEST_TIMEOUT_MS, SpareSet, type SpareCache } from './spare-set';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
-// Set by the bundler: the plates service the app was built against.
-declare const process: { env: { PLATES_SERVICE_URL: string } };
+// Set by the bundler: the plates service the app was built against, and the files of one
+// language alone with their revisions.
+declare const process: {
+  env: { PLATES_SERVICE_URL: string; LANGUAGE_FILES: { revisions: Record<string, string>; languages: Record<string, string[]> } };
+};
 
 const platesUrl = new URL(platesRequestUrl(process.env.PLATES_SERVICE_URL), self.location.href);
 
@@ -22,8 +27,9 @@ cleanupOutdatedCaches();
 
 // Every screen path opens the precached host page, whatever its query; files and the plates
 // service are left alone. A NavigationRoute's own lists would be tested against the path and the
-// query together.
-const hostPage = createHandlerBoundToURL('/');
+// query together. The page is the one of every language, which chooses in the browser, so that
+// a start offline is in the person's language, or in the one a link names.
+const hostPage = createHandlerBoundToURL(EVERY_LANGUAGE_PAGE);
 registerRoute(({ request, url }) => request.mode === 'navigate' && opensHostPage(url.pathname), hostPage);
 
 const spareCache = (cache: Cache): SpareCache => ({
@@ -54,6 +60,23 @@ registerRoute(
     }),
 );
 
+// The catalogue and the faces of the language in use, kept once a page has used them.
+const languageFiles = new LanguageFiles({
+  open: async () => {
+    const cache = await caches.open(LANGUAGE_CACHE);
+    return {
+      match: key => cache.match(key, { ignoreVary: true }),
+      put: (key, response) => cache.put(key, response),
+      delete: key => cache.delete(key),
+      keys: async () => (await cache.keys()).map(request => request.url),
+    };
+  },
+  fetch: request => fetch(request),
+  origin: self.location.origin,
+  ...process.env.LANGUAGE_FILES,
+});
+registerRoute(({ url }) => languageFiles.handles(url), ({ request }) => languageFiles.answer(request));
+
 // Plate pictures: the spare's copy first, then the network as usual.
 registerRoute(
   ({ request }) => request.destination === 'image',
@@ -65,11 +88,17 @@ registerRoute(
 // waits for it instead of taking over unseen.
 clientsClaim();
 
-// The first visit's plates came before the worker: keep a spare of our own.
-self.addEventListener('activate', event => event.waitUntil(spare.topUp()));
+// The language in use under the version before comes along, so that it opens offline in this one.
+self.addEventListener('install', event => event.waitUntil(languageFiles.carryOver()));
+
+// The first visit's plates came before the worker: keep a spare of our own. Files of one
+// language that only an earlier version knew go.
+self.addEventListener('activate', event => event.waitUntil(Promise.all([spare.topUp(), languageFiles.tidy()])));
 
 // A new version waits until the page lets it in, so that an open page keeps
 // the precached files it was built with.
 self.addEventListener('message', event => {
   if (isSkipWaiting(event.data)) void self.skipWaiting();
+  // The page's language: its files are kept, those it fetched before this worker came among them.
+  if (isKeepLanguage(event.data)) event.waitUntil(languageFiles.keepLanguage(event.data.language));
 });
