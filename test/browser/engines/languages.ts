@@ -244,7 +244,9 @@ const splashOverLanding = (page: EnginePage) =>
     const html = await (await fetch('/')).text();
     const splash = new DOMParser().parseFromString(html, 'text/html').getElementById('app-splash')!;
     document.querySelector('app-root')!.append(document.adoptNode(splash));
-    (window as unknown as { __corvantaLanguage: { fill(): void } }).__corvantaLanguage.fill();
+    // Our host sends the page written in the language already; the page of every language
+    // writes its splash from its script.
+    (window as unknown as { __corvantaLanguage: { fill?(): void } }).__corvantaLanguage.fill?.();
     await Promise.all(Array.from(splash.querySelectorAll('img')).map(image => image.decode().catch(() => undefined)));
     const box = (selector: string) => {
       const found = document.querySelector(selector)?.getBoundingClientRect();
