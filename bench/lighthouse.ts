@@ -28,7 +28,7 @@ const visitsPerRound = Number(process.env.READY_VISITS || 5);
 const PHONE_WIDTHS = [320, 360, 390, 414];
 const baseline = process.env.LIGHTHOUSE_BASELINE;
 
-/** The browser's language a person in each language has (English: the browser's own, as before). */
+/** The browser's language a person in each language has (English: the browser's own, unset). */
 const LOCALES: Record<Language, string | undefined> = {
   en: undefined,
   es: 'es-ES',

@@ -360,7 +360,7 @@ const overflowInFrame = (page: EnginePage) =>
     return problems;
   });
 
-/** Whether the frame's alert has come in whole: presented, and no longer growing into place. */
+/** Whether the frame's alert has come in whole: presented, and done growing into place. */
 const frameAlertIn = (page: EnginePage) =>
   page.evaluate(() => {
     const doc = document.querySelector('iframe')?.contentDocument;
