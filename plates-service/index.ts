@@ -46,5 +46,5 @@ export { drawPlateImage, svgOf } from './src/drawing/plate-image';
 // For tests and benches: a server as a process of its own, and raw requests to one.
 export { startServiceProcess, stopServiceProcess } from './src/fixtures/service-process';
 export type { ServiceProcess, ServiceStart } from './src/fixtures/service-process';
-export { HOLDING_CLIENTS, rawConnection, sendHead } from './src/fixtures/raw-http';
+export { HOLDING_CLIENTS, rawConnection, sendHead, timeToCut } from './src/fixtures/raw-http';
 export type { RawConnection } from './src/fixtures/raw-http';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HOLDING_CLIENTS, type Listener, listen, rawConnection } from '@corvanta/plates-service';
+import { type Listener, listen, timeToCut } from '@corvanta/plates-service';
 import { buildHostApp } from './host-app';
 
 // The host's server is made as the plates service's is: the same limits, checked as often.
@@ -35,11 +35,7 @@ describe("the host's connections", () => {
     ['its whole request', 'sending a slow body', LIMITS.requestMs],
   ])('cuts a client that takes too long over %s soon after the limit', async (_what, client, limitMs) => {
     const listener = await serve();
-    const started = performance.now();
-    const connection = await rawConnection(listener.port);
-    await HOLDING_CLIENTS[client](connection);
-    await connection.closed;
-    const tookMs = performance.now() - started;
+    const tookMs = await timeToCut(listener.port, client);
     expect(tookMs).toBeGreaterThanOrEqual(limitMs - 50);
     expect(tookMs).toBeLessThan(10_000);
   }, 20_000);

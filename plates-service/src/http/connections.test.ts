@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildPlatesApp } from '../app';
-import { HOLDING_CLIENTS, type RawConnection, rawConnection } from '../fixtures/raw-http';
+import { HOLDING_CLIENTS, type RawConnection, rawConnection, timeToCut } from '../fixtures/raw-http';
 import { type Listener, listen } from '../start';
 import { CONNECTION_LIMITS } from './connections';
 
@@ -50,11 +50,7 @@ describe('how long a client may take', () => {
     ['its whole request', 'sending a slow body', LIMITS.requestMs],
   ])('cuts a client that takes too long over %s soon after the limit', async (_what, client, limitMs) => {
     const { listener } = await serve(LIMITS);
-    const started = performance.now();
-    const connection = await rawConnection(listener.port);
-    await HOLDING_CLIENTS[client](connection);
-    await connection.closed;
-    const tookMs = performance.now() - started;
+    const tookMs = await timeToCut(listener.port, client);
     expect(tookMs).toBeGreaterThanOrEqual(limitMs - 50);
     expect(tookMs).toBeLessThan(10_000);
   }, 20_000);

@@ -161,7 +161,7 @@ const PAGE_ROOT = '<html lang="en" dir="ltr">';
 
 /** The host page's source written in `language`: its root's `lang` and `dir`. */
 function writtenIn(source: string, language: Language): string {
-  if (!source.includes(PAGE_ROOT)) throw new Error(`The host page no longer starts ${PAGE_ROOT}`);
+  if (!source.includes(PAGE_ROOT)) throw new Error(`The host page does not start ${PAGE_ROOT}`);
   return source.replace(PAGE_ROOT, `<html lang="${language}" dir="${WRITING[language].dir}">`);
 }
 
