@@ -26,7 +26,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleModule } from '@corvanta/plates-service';
+import { bundleModule, queueRoom } from '@corvanta/plates-service';
 import type { FlooderCounts } from './fairness/flooder';
 import { findNginx, nginxVersion } from './scale/nginx';
 import { type PeopleFigures, quantile } from './scale/people';
@@ -239,8 +239,6 @@ function printFairness(rows: FairnessRow[]) {
 // 2. The drawing rate under a flood of refused requests.
 
 const RATE_THREADS = 4;
-/** Room in the queue: the pool's own rule. */
-const queueRoom = (threads: number) => Math.max(64, threads * threads);
 /**
  * Three quarters of the queue's room: every thread always has pictures waiting for it, and no
  * picture is ever refused (the sets the client asks for meanwhile warm a few more).

@@ -28,6 +28,9 @@ export { IMMUTABLE, encodedEtag } from './src/http/caching';
 // Plain JavaScript for a thread or a server from our TypeScript.
 export { bundleModule, stopBundler } from './src/bundling';
 
+// How many pictures a pool of so many threads lets wait, for benches that fill it on purpose.
+export { queueRoom } from './src/drawing/threads/pool';
+
 // Dot mosaics and the bundled faces: what the plates are drawn with (outlines, their fields,
 // the disc packing), for pictures drawn elsewhere (the app's cover and logos), and for tests
 // that draw a plate without threads.

@@ -168,6 +168,15 @@ const RETRY_MAX_MS = 10_000;
 export const NO_THREAD_UNHEALTHY_MS = 30_000;
 
 /**
+ * Pictures that may wait for a pool of `workers` threads unless told otherwise: room for every
+ * thread to have many pictures queued behind it, so a full queue means clients ask faster
+ * than the machine can draw.
+ */
+export function queueRoom(workers: number): number {
+  return Math.max(64, workers * workers);
+}
+
+/**
  * Starts `workers` drawing threads at once, so the first requests do not wait for them, and
  * resolves when all are ready; a thread that cannot start rejects it.
  *
@@ -179,9 +188,7 @@ export const NO_THREAD_UNHEALTHY_MS = 30_000;
 export async function startDrawingPool(options: DrawingPoolOptions): Promise<DrawingPool> {
   const { workers, timeoutMs = DEFAULT_TIMEOUT_MS, events = {}, perThread = PER_THREAD, clock = systemClock } = options;
   if (!Number.isInteger(workers) || workers < 1) throw new RangeError('a drawing pool needs at least one worker');
-  // Room for every thread to have many pictures queued behind it; a full queue means
-  // clients ask faster than the machine can draw.
-  const maxWaiting = options.maxWaiting ?? Math.max(64, workers * workers);
+  const maxWaiting = options.maxWaiting ?? queueRoom(workers);
   const [figures, entry, script] = await Promise.all([figureAtlas(), bundleModule(options.worker ?? WORKER), bundleModule(THREAD)]);
   const workerData: ThreadData & DrawingThreadData = { entry: entry.href, niceIncrement: NICE_INCREMENT, figures };
 
