@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectClose, type V3 } from './fixtures/close';
 import {
   hexToSrgb,
   labToSrgb,
@@ -10,11 +11,6 @@ import {
   xyzToLab,
 } from './index';
 
-type V3 = [number, number, number];
-
-function expectClose(actual: readonly number[], expected: readonly number[], tol: number): void {
-  for (let i = 0; i < expected.length; i++) expect(Math.abs(actual[i] - expected[i])).toBeLessThanOrEqual(tol);
-}
 
 describe('sRGB transfer function', () => {
   // colorspacious gold_values.py (from davengrace.com); colour-science test_srgb.py for the encode row.

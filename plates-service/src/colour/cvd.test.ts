@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
+import { expectClose, type V3 } from './fixtures/close';
 import {
   BRETTEL_TRITAN_NORMAL,
   BRETTEL_TRITAN_T1,
@@ -8,12 +9,6 @@ import {
 } from './cvd';
 import { simulate, simulateSrgb, srgb8ToSrgb, srgbToSrgb8, type Deficiency } from './index';
 
-type V3 = [number, number, number];
-
-function expectClose(actual: readonly number[], expected: readonly number[], tol: number): void {
-  expect(actual.length).toBe(expected.length);
-  for (let i = 0; i < expected.length; i++) expect(Math.abs(actual[i] - expected[i])).toBeLessThanOrEqual(tol);
-}
 
 describe('matrices derived from the Smith & Pokorny model', () => {
   // libDaltonLens.c at 1a01fc1 (dl_vienot_*, brettel_tritan_params): 5 dp.
