@@ -54,11 +54,11 @@ function headingAnchors(markdown: string): Set<string> {
 }
 
 /** The relative links of a markdown file (images included) that lead nowhere, as "line: target". */
-function brokenLinks(file: string, markdown: string, read = (at: string) => readFileSync(at, 'utf8')): string[] {
+function brokenLinks(file: string, markdown: string): string[] {
   const prose = outsideFences(markdown).replace(/`[^`\n]*`/g, code => ' '.repeat(code.length));
   return prose.split('\n').flatMap((line, index) =>
-    [...line.matchAll(/\]\(\s*<?([^)\s>]+)>?(?:\s+"[^"]*")?\s*\)/g)]
-      .map(match => match[1])
+    [...line.matchAll(/\]\(\s*<?([^)\s>]+)>?(?:\s+"[^"]*")?\s*\)|^\s*\[[^\]]+\]:\s*<?([^\s>]+)/g)]
+      .map(match => match[1] ?? match[2])
       .filter(target => !/^[a-z][a-z0-9+.-]*:/i.test(target))
       .filter(target => {
         const [address, anchor] = target.split('#', 2);
@@ -66,8 +66,10 @@ function brokenLinks(file: string, markdown: string, read = (at: string) => read
         const at = path.resolve(path.dirname(file), decodeURIComponent(address));
         if (!existsSync(at)) return true;
         if (anchor === undefined) return false;
-        if (!at.endsWith('.md') || statSync(at).isDirectory()) return true;
-        return !headingAnchors(read(at)).has(decodeURIComponent(anchor).toLowerCase());
+        if (statSync(at).isDirectory()) return true;
+        // A source file's anchors are its lines, as GitHub shows them.
+        if (!at.endsWith('.md')) return !/^L\d+(-L\d+)?$/.test(anchor);
+        return !headingAnchors(readFileSync(at, 'utf8')).has(decodeURIComponent(anchor).toLowerCase());
       })
       .map(target => `${index + 1}: ${target}`),
   );
@@ -126,8 +128,14 @@ describe('the checks themselves', () => {
 
   it('finds a link to a missing file or heading, and none in code', () => {
     const file = path.join(ROOT, 'docs', 'page.md');
-    const page = ['# Page', '[ok](#page) [gone](#nowhere) [up](../README.md)', '[no](missing.md) `[code](missing.md)` [web](https://example.com/x)', '[far](../README.md#no-such-heading)'].join('\n');
-    expect(brokenLinks(file, page)).toEqual(['2: #nowhere', '3: missing.md', '4: ../README.md#no-such-heading']);
+    const page = [
+      '# Page',
+      '[ok](#page) [gone](#nowhere) [up](../README.md) [line](../package.json#L2) [not a line](../package.json#scripts)',
+      '[no](missing.md) `[code](missing.md)` [web](https://example.com/x)',
+      '[far](../README.md#no-such-heading) [near](../README.md#run-it)',
+      '[defined]: ./gone.md',
+    ].join('\n');
+    expect(brokenLinks(file, page)).toEqual(['2: #nowhere', '2: ../package.json#scripts', '3: missing.md', '4: ../README.md#no-such-heading', '5: ./gone.md']);
   });
 
   it('finds a script a package does not have, in the folder it is run in', () => {
