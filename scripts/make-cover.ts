@@ -51,7 +51,7 @@ export function coverSvg(): string {
 export function makeCover(): void {
   const svg = coverSvg();
   // The drawing itself is what the landing shows first: a few kilobytes compressed, sharp at
-  // any density, where no picture of the same look comes near (docs/loading.md, "The web splash").
+  // any density, where no picture of the same look comes near (docs/loading.md, "How the landing is sent").
   writeFileSync(fromRoot('src/assets/images/cover-corvana.svg'), svg);
   // The picture at its address, for whoever names it: a palette PNG, since the drawing is a
   // few flat colours plus their anti-aliased edges, which 256 entries hold with no visible loss.

@@ -56,7 +56,7 @@ const watchTheLanding = (startLabel: string) => `
     if (times.readySeen) return;
     const button = document.querySelector('[data-testid="landing-page-btn"]');
     if (!button || button.textContent.trim() !== START_LABEL || button.hasAttribute('disabled') || !seen(button)) return;
-    // Under the web splash until it goes.
+    // Under the page splash until it goes.
     if (document.getElementById('app-splash')) return;
     times.readySeen = true;
     // The frame that draws it.

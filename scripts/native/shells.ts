@@ -172,8 +172,8 @@ export function inspectShells(root: string, identity: Identity): Finding[] {
         }
         return [copy.equals(original) ? undefined : `${shell.web}/index.html differs from www/index.html`];
       }),
-      // The phone build leaves the web splash out: the native splash covers the start, and
-      // the web one would stay up behind it until the first screen is drawn.
+      // The phone build leaves the page splash out: the native splash covers the start, and
+      // the page's would stay up behind it until the first screen is drawn.
       check(`${shell.label}'s page leaves the start to the native splash`, () => {
         let page: string;
         try {
@@ -181,7 +181,7 @@ export function inspectShells(root: string, identity: Identity): Finding[] {
         } catch {
           return [];
         }
-        return [page.includes('id="app-splash"') ? `${shell.web}/index.html holds the web splash: a web build, not the phone's` : undefined];
+        return [page.includes('id="app-splash"') ? `${shell.web}/index.html holds the page splash: a web build, not the phone's` : undefined];
       }),
       check(`no .br/.gz file copied into ${shell.label}`, () => {
         let found: string[];

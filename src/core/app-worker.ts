@@ -35,7 +35,7 @@ export type AppUpdateReadyDetail = AppUpdate;
 /**
  * How long a version let in may take to take the page over before the page reloads all the
  * same. A browser can hold the waiting version back while this page is busy with the old one:
- * Chromium, asked while the plate pictures were still coming through the old worker, kept it
+ * Chromium, asked while the plate pictures still come through the old worker, can keep it
  * waiting for minutes. A reload mostly lets it in (this page goes), and the user asked for one;
  * should it still wait, the reloaded page offers it again.
  */

@@ -14,7 +14,7 @@ function fakeScreen(pictures: PictureElement[], ready = Promise.resolve()): Scre
   return { componentOnReady: () => ready, querySelectorAll: () => pictures };
 }
 
-describe('handing the web splash over to the first screen', () => {
+describe('handing the page splash over to the first screen', () => {
   it('removes the splash only after the screen is ready and its pictures at hand are decoded', async () => {
     const log: string[] = [];
     const ready = deferred();

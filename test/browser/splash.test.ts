@@ -42,7 +42,7 @@ const boxes = (page: Page, selectors: string[]) =>
     selectors,
   );
 
-describe('the web splash', () => {
+describe('the page splash', () => {
   it("is painted from the page alone, as app-root's content, hidden from assistive technology and out of reach", async () => {
     const { context, page } = await openSession(rig.browser);
     // No script of the app's yet: what shows is the page's own. (Scripts that fail

@@ -11,7 +11,7 @@ export const fixtureSvg =
 /**
  * What gives away Swiper's code in a script: the class names only it writes, as it runs.
  * No tag of the loader's names it, and these hold in whichever chunk the build puts it
- * (today the slider's, beside the plate test's own code).
+ * (the slider's, beside the plate test's own code).
  */
 export const SWIPER_CODE = /swiper-wrapper|swiper-slide-active/;
 

@@ -67,7 +67,7 @@ function levelRatio(step: number, mid: number, margin: number, least: number): n
  *
  * A colour difference grows almost in proportion to the cone step that makes it, so a few
  * proportional steps land on the target; each measure converts every level in two colour models,
- * and this takes some 4 of them where bisection took 40. Bisection remains for where a step
+ * and this takes some 4 of them where bisection takes 40. Bisection remains for where a step
  * lands out of gamut or does not settle.
  */
 function contrastFor(measure: (contrast: number) => number | null, high: number, target: number): number | null {

@@ -97,7 +97,7 @@ const GROUP_ROOM = 21;
 
 /**
  * The picture's bytes, written straight into one buffer: a plate has some 1,500 circles,
- * and writing each as a string of its own, then the strings joined and encoded, made a
+ * and writing each as a string of its own, then the strings joined and encoded, would make a
  * fifth of the garbage of drawing a plate. The bytes are those the text says, number for
  * number: every position and radius is a whole number of tenths, written as JavaScript
  * writes it ("12", "12.5").

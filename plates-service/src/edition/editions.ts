@@ -8,7 +8,10 @@
 
 /** The edition new sets are issued in unless PLATES_EDITION says otherwise. */
 export const CURRENT_EDITION = 5;
-/** Every edition this release draws: its own, and the one before it while a roll may still hand out its ids. */
+/**
+ * Every edition this release draws: its own, and in a release that brings a new edition the one
+ * before it too, while a roll may still hand out its ids.
+ */
 export const DRAWN_EDITIONS: readonly number[] = [CURRENT_EDITION];
 
 /** An edition no release so far has drawn cannot be older than the newest one this release draws. */

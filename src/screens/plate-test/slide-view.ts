@@ -30,8 +30,8 @@ export function slideView(plates: readonly Plate[], i: number, inputState: Input
  * Whether slide `i` is drawn with its field and buttons. `reached` is the furthest plate a move
  * has ended on, `furthest` the furthest plate a move has started towards. The slides up to the
  * one after `reached` are drawn whole, the others show their picture alone for now: fifteen
- * fields with their buttons, drawn at once, took a slow phone half a second before the test
- * could show, and a move goes one plate on at most, so the next slide is drawn once a move has
+ * fields with their buttons, drawn at once, would take a slow phone half a second before the
+ * test could show, and a move goes one plate on at most, so the next slide is drawn once a move has
  * ended, not during it. Taps faster than a move start a second move before the first has
  * ended: the slide it goes to is then drawn at its start, since it is coming on show. Neither
  * number goes down, so a slide once drawn whole stays so.
