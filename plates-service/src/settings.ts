@@ -175,11 +175,21 @@ export function idSecretFrom(env: Env): Buffer | undefined {
   return text ? parseIdSecret(text) : undefined;
 }
 
+/**
+ * PUBLIC_URL, else the standalone server's own address, which goes into every image URL;
+ * throws on a value it cannot use.
+ */
+export function publicUrlFrom(env: Env, run: Pick<RunSettings, 'host' | 'port'>): Pick<ServerSettings, 'publicUrl'> {
+  return { publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : run.port === 0 ? undefined : ownUrl(run.host, run.port) };
+}
+
+/** Where the standalone service listens when PORT is not set. */
+export const SERVICE_PORT = 3334;
+
 /** The standalone server's settings; throws on a value it cannot use. */
 export function readServerSettings(env: Env, cores = availableParallelism()): ServerSettings {
-  const run = readRunSettings(env, 3334);
-  // Its own address goes into every image URL unless PUBLIC_URL is set.
-  const publicUrl = env.PUBLIC_URL ? publicUrlFrom(env.PUBLIC_URL) : run.port === 0 ? undefined : ownUrl(run.host, run.port);
+  const run = readRunSettings(env, SERVICE_PORT);
+  const { publicUrl } = publicUrlFrom(env, run);
   return { ...readPlatesSettings(env, cores), ...run, publicUrl };
 }
 
@@ -190,7 +200,7 @@ export function ownUrl(host: string, port: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
-function publicUrlFrom(text: string): string {
+function parsePublicUrl(text: string): string {
   let url: URL;
   try {
     url = new URL(text);
