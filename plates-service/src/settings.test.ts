@@ -56,14 +56,25 @@ describe('the standalone server settings', () => {
 });
 
 describe('how a server runs', () => {
-  it('trusts no balancer, logs at info, keeps its metrics to itself and drains for 3 s unless told otherwise', () => {
-    expect(readRunSettings({}, 3333)).toEqual({ host: '127.0.0.1', port: 3333, trustedProxies: [], logLevel: 'info', metrics: undefined, drainMs: 3000, shutdownTimeoutMs: 30000 });
+  it("trusts no balancer, logs at info by clients' networks, keeps its metrics to itself and drains for 3 s unless told otherwise", () => {
+    expect(readRunSettings({}, 3333)).toEqual({
+      host: '127.0.0.1',
+      port: 3333,
+      trustedProxies: [],
+      logLevel: 'info',
+      logClients: 'network',
+      metrics: undefined,
+      drainMs: 3000,
+      shutdownTimeoutMs: 30000,
+    });
   });
 
   it.each([
     [{ TRUSTED_PROXIES: '10.0.0.5' }, { trustedProxies: ['10.0.0.5'] }],
     [{ TRUSTED_PROXIES: ' 10.0.0.0/8, 2001:db8::/32 ,127.0.0.1' }, { trustedProxies: ['10.0.0.0/8', '2001:db8::/32', '127.0.0.1'] }],
     [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    [{ LOG_CLIENTS: 'address' }, { logClients: 'address' }],
+    [{ LOG_CLIENTS: 'network' }, { logClients: 'network' }],
     [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
     [{ METRICS_PORT: '0', METRICS_HOST: '10.1.2.3' }, { metrics: { host: '10.1.2.3', port: 0 } }],
     [{ SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_TIMEOUT_MS: '5000' }, { drainMs: 0, shutdownTimeoutMs: 5000 }],
@@ -82,6 +93,8 @@ describe('how a server runs', () => {
     [{ TRUSTED_PROXIES: '2001:db8::/129' }, /TRUSTED_PROXIES/],
     [{ TRUSTED_PROXIES: '10.0.0.1/8/8' }, /TRUSTED_PROXIES/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ LOG_CLIENTS: 'ip' }, /^LOG_CLIENTS must be network \(an IPv4 \/24, an IPv6 \/48\) or address \(an IPv4 address, an IPv6 \/64\), not "ip"$/],
+    [{ LOG_CLIENTS: 'Address' }, /^LOG_CLIENTS must be network/],
     [{ METRICS_PORT: '70000' }, /METRICS_PORT/],
     [{ SHUTDOWN_DRAIN_MS: '-1' }, /SHUTDOWN_DRAIN_MS/],
     [{ SHUTDOWN_TIMEOUT_MS: '2s' }, /SHUTDOWN_TIMEOUT_MS/],

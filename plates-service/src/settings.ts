@@ -25,6 +25,10 @@ export interface PlatesSettings {
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** How the logs name a request's client: its network, or its own address (see `loggedClient`). */
+export const LOG_CLIENTS = ['network', 'address'] as const;
+export type LogClients = (typeof LOG_CLIENTS)[number];
+
 /** How a server that listens runs, whatever it serves: the standalone service and the app's host alike. */
 export interface RunSettings {
   host: string;
@@ -33,6 +37,8 @@ export interface RunSettings {
   /** Balancers whose X-Forwarded-For names the client: addresses and ranges. */
   trustedProxies: string[];
   logLevel: LogLevel;
+  /** LOG_CLIENTS: a request's line names its client's network (by default) or its address. */
+  logClients: LogClients;
   /** Where the metrics are answered, if anywhere: a listener of its own. */
   metrics?: { host: string; port: number };
   /** After SIGTERM, how long the server goes on serving while it says it is not ready. */
@@ -108,6 +114,10 @@ export function readRunSettings(env: Env, defaultPort: number): RunSettings {
   if (!(LOG_LEVELS as readonly string[]).includes(level)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(level)}`);
   }
+  const logClients = env.LOG_CLIENTS || 'network';
+  if (!(LOG_CLIENTS as readonly string[]).includes(logClients)) {
+    throw new Error(`LOG_CLIENTS must be network (an IPv4 /24, an IPv6 /48) or address (an IPv4 address, an IPv6 /64), not ${JSON.stringify(logClients)}`);
+  }
   const host = env.HOST || '127.0.0.1';
   const port = portFrom('PORT', env.PORT || String(defaultPort));
   const metrics = env.METRICS_PORT ? { host: env.METRICS_HOST || '127.0.0.1', port: portFrom('METRICS_PORT', env.METRICS_PORT) } : undefined;
@@ -120,7 +130,16 @@ export function readRunSettings(env: Env, defaultPort: number): RunSettings {
     // Every SIGTERM would end in the timeout's exit 1.
     throw new Error(`SHUTDOWN_TIMEOUT_MS (${shutdownTimeoutMs}) must be longer than SHUTDOWN_DRAIN_MS (${drainMs}): it counts from the signal, the drain included`);
   }
-  return { host, port, trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES), logLevel: level as LogLevel, metrics, drainMs, shutdownTimeoutMs };
+  return {
+    host,
+    port,
+    trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
+    logLevel: level as LogLevel,
+    logClients: logClients as LogClients,
+    metrics,
+    drainMs,
+    shutdownTimeoutMs,
+  };
 }
 
 /** Whether two listeners on one port would take the same address: the same one, or either of them every address. */

@@ -62,7 +62,7 @@ export async function startServer<Own extends object = object>(plan: ServerPlan<
       return refuseToStart(error);
     }
   })();
-  const log = createLogger(settings.run.logLevel);
+  const log = createLogger(settings.run.logLevel, undefined, settings.run.logClients);
   // Counted only where they are answered: a request costs a little less without.
   const metrics = settings.run.metrics ? new ServerMetrics() : undefined;
   const plates = settings.plates
