@@ -35,10 +35,10 @@ export interface PlatesOptions {
    */
   idSecret?: Uint8Array;
   /**
-   * 32 bytes that ids are opened with too, never issued with: the secret before `idSecret`
-   * while a rotation is rolled out (or, in its first step, the one to come).
+   * 32 bytes that ids are opened with too, never issued with: in a rotation, the secret to
+   * come while its first step is rolled out, then the one before `idSecret`.
    */
-  previousIdSecret?: Uint8Array;
+  acceptedIdSecret?: Uint8Array;
   /** The edition sets are issued in; by default this release's own. */
   edition?: number;
   /**
@@ -116,7 +116,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const given = options.baseUrl ?? '';
   const baseUrl = typeof given === 'function' ? given : () => given.replace(/\/+$/, '');
   const secret = options.idSecret ?? defaultIdSecret();
-  const secrets = options.previousIdSecret ? [secret, options.previousIdSecret] : [secret];
+  const secrets = options.acceptedIdSecret ? [secret, options.acceptedIdSecret] : [secret];
   if (secrets.some(one => one.length !== ID_SECRET_BYTES)) throw new Error(`an id secret must be ${ID_SECRET_BYTES} bytes`);
   const edition = options.edition ?? CURRENT_EDITION;
   const pool = options.drawing ?? sharedPoolFor(app);

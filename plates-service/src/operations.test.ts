@@ -111,7 +111,7 @@ describe('a request that goes away', () => {
 
 describe('deploys that lose no test', () => {
   it('opens ids sealed with the previous secret as well, and issues with the current one', async () => {
-    const rotated = await service({ idSecret: OTHER_SECRET, previousIdSecret: SECRET, drawing: recordingDrawing() });
+    const rotated = await service({ idSecret: OTHER_SECRET, acceptedIdSecret: SECRET, drawing: recordingDrawing() });
     const before = await service({ idSecret: SECRET, drawing: recordingDrawing() });
     const old = await rotated.inject(imagePath(plate(9), SECRET));
     expect(old.statusCode).toBe(200);

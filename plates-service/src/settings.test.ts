@@ -170,11 +170,32 @@ describe('the plates a server issues', () => {
     }
   });
 
-  it('takes a previous id secret as it takes the current one, and names its own setting when refusing it', () => {
-    const previous = Buffer.alloc(32, 5);
-    expect(readPlatesSettings({ PLATES_ID_SECRET_PREVIOUS: previous.toString('hex') }).previousIdSecret).toEqual(previous);
-    expect(readPlatesSettings({}).previousIdSecret).toBeUndefined();
-    expect(() => readPlatesSettings({ PLATES_ID_SECRET_PREVIOUS: 'short' })).toThrow(/^PLATES_ID_SECRET_PREVIOUS must be 32 bytes/);
+  const ALSO = Buffer.alloc(32, 5);
+  const OTHER = Buffer.alloc(32, 6);
+  const FORMER_NAME = 'PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and is read as it: rename it in this deployment\'s settings';
+
+  it.each([
+    ['neither', {}, undefined, []],
+    ['the accepted secret', { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('hex') }, ALSO, []],
+    ['it in base64', { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('base64') }, ALSO, []],
+    // Deployments may set the former name: it works, and says so.
+    ['its former name', { PLATES_ID_SECRET_PREVIOUS: ALSO.toString('hex') }, ALSO, [FORMER_NAME]],
+    ['both, the same secret written two ways', { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('hex'), PLATES_ID_SECRET_PREVIOUS: ALSO.toString('base64') }, ALSO, [FORMER_NAME]],
+  ])('takes an id secret accepted too from %s', (_case, env, secret, warnings) => {
+    const settings = readPlatesSettings(env);
+    expect(settings.acceptedIdSecret).toEqual(secret);
+    expect(settings.warnings).toEqual(warnings);
+  });
+
+  it.each([
+    [{ PLATES_ID_SECRET_ACCEPTED: 'short' }, /^PLATES_ID_SECRET_ACCEPTED must be 32 bytes/],
+    [{ PLATES_ID_SECRET_PREVIOUS: 'short' }, /^PLATES_ID_SECRET_PREVIOUS must be 32 bytes/],
+    [
+      { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('hex'), PLATES_ID_SECRET_PREVIOUS: OTHER.toString('hex') },
+      /^PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and the two hold different secrets: set PLATES_ID_SECRET_ACCEPTED alone$/,
+    ],
+  ])('refuses %j, naming the setting to mend', (env, message) => {
+    expect(() => readPlatesSettings(env)).toThrow(message);
   });
 });
 

@@ -14,12 +14,17 @@ export interface PlatesSettings {
   dataDir: string;
   /** PLATES_ID_SECRET, when set. */
   idSecret?: Buffer;
-  /** PLATES_ID_SECRET_PREVIOUS: ids are opened with it too, never issued with it. */
-  previousIdSecret?: Buffer;
+  /**
+   * PLATES_ID_SECRET_ACCEPTED: ids are opened with it too, never issued with it (the secret
+   * to come in a rotation's first step, the one before in its second).
+   */
+  acceptedIdSecret?: Buffer;
   /** The edition new sets are issued in. */
   edition: number;
   /** Refusals a second a network gets at once; more wait their turn, a second at most. */
   refusalsPerSecond: number;
+  /** What the operator should mend, though the server starts: for the start-up's warning lines. */
+  warnings: string[];
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -78,15 +83,35 @@ export function workersFrom(env: Env, cores: number): number {
 
 /** The plates' settings; throws on a value it cannot use. */
 export function readPlatesSettings(env: Env, cores = availableParallelism()): PlatesSettings {
-  const previous = env.PLATES_ID_SECRET_PREVIOUS;
+  const accepted = acceptedIdSecretFrom(env);
   return {
     workers: workersFrom(env, cores),
     dataDir: env.PLATES_DATA_DIR ? path.resolve(env.PLATES_DATA_DIR) : DEFAULT_DATA_DIR,
     idSecret: idSecretFrom(env),
-    previousIdSecret: previous ? parseIdSecret(previous, 'PLATES_ID_SECRET_PREVIOUS') : undefined,
+    acceptedIdSecret: accepted.secret,
     edition: editionFrom(env.PLATES_EDITION),
     refusalsPerSecond: wholeNumberFrom('PLATES_REFUSALS_PER_SECOND', env.PLATES_REFUSALS_PER_SECOND, DEFAULT_REFUSALS_PER_SECOND, 1, 100_000),
+    warnings: accepted.warnings,
   };
+}
+
+const ACCEPTED = 'PLATES_ID_SECRET_ACCEPTED';
+/** What deployments made before the setting had its name may still set. */
+const ACCEPTED_FORMERLY = 'PLATES_ID_SECRET_PREVIOUS';
+
+/**
+ * PLATES_ID_SECRET_ACCEPTED, or the same setting under its former name, with a warning to
+ * rename it. Both at once are taken only when they hold the same secret: which of two a
+ * rotation means is not for the server to guess.
+ */
+function acceptedIdSecretFrom(env: Env): { secret?: Buffer; warnings: string[] } {
+  const secret = env[ACCEPTED] ? parseIdSecret(env[ACCEPTED], ACCEPTED) : undefined;
+  if (!env[ACCEPTED_FORMERLY]) return { secret, warnings: [] };
+  const formerly = parseIdSecret(env[ACCEPTED_FORMERLY], ACCEPTED_FORMERLY);
+  if (secret && !secret.equals(formerly)) {
+    throw new Error(`${ACCEPTED_FORMERLY} is the former name of ${ACCEPTED}, and the two hold different secrets: set ${ACCEPTED} alone`);
+  }
+  return { secret: formerly, warnings: [`${ACCEPTED_FORMERLY} is the former name of ${ACCEPTED}, and is read as it: rename it in this deployment's settings`] };
 }
 
 function wholeNumberFrom(name: string, text: string | undefined, fallback: number, lowest: number, highest: number): number {

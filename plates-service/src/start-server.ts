@@ -63,6 +63,7 @@ export async function startServer<Own extends object = object>(plan: ServerPlan<
     }
   })();
   const log = createLogger(settings.run.logLevel, undefined, settings.run.logClients);
+  for (const warning of settings.plates?.warnings ?? []) log.warn(warning);
   // Counted only where they are answered: a request costs a little less without.
   const metrics = settings.run.metrics ? new ServerMetrics() : undefined;
   const plates = settings.plates

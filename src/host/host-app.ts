@@ -44,7 +44,7 @@ export interface HostOptions extends Serving {
    * For the built-in service: its id secrets, edition and drawing threads (by default the
    * process's own secret and shared pool).
    */
-  plates?: Pick<PlatesOptions, 'idSecret' | 'previousIdSecret' | 'edition' | 'refusalsPerSecond' | 'drawing'>;
+  plates?: Pick<PlatesOptions, 'idSecret' | 'acceptedIdSecret' | 'edition' | 'refusalsPerSecond' | 'drawing'>;
   /** True from the moment the server's shutdown begins: it is then no longer ready for new work. */
   draining?: () => boolean;
   /** Counts the requests, when given. */
