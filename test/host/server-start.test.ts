@@ -17,7 +17,7 @@ const scripts = (JSON.parse(readFileSync(path.join(projectRoot, 'package.json'),
 async function hostAsServed(): Promise<string[]> {
   const served = /\bexec node ((?:--\S+ )*)node_modules\/\.cache\/corvanta-plates\/host-server\.mjs$/.exec(scripts.serve);
   if (!served) throw new Error(`npm run serve runs no bundle this test knows: ${scripts.serve}`);
-  const bundle = fileURLToPath(await bundleModule(new URL('../../src/host/server.ts', import.meta.url)));
+  const bundle = fileURLToPath(await bundleModule(new URL('../../src/host/server/server.ts', import.meta.url)));
   return [...served[1].split(' ').filter(Boolean), bundle];
 }
 

@@ -28,12 +28,12 @@ import {
   preferredCoding,
   variesByEncoding,
   withVary,
-} from './rules';
-import { LANGUAGES } from '../core/languages/languages';
-import { languagePageFile, LANGUAGE_PAGES_DIR } from './language-pages';
+} from '../shared/rules';
+import { LANGUAGES } from '../../core/languages/languages';
+import { languagePageFile, LANGUAGE_PAGES_DIR } from '../shared/language-pages';
 import { choosePageLanguage } from './negotiate-language';
-import { readPreloadLists } from './preload-lists';
-import { pageLinks, sitePolicies } from './site-headers';
+import { readPreloadLists } from '../shared/preload-lists';
+import { pageLinks, sitePolicies } from '../shared/site-headers';
 
 export interface HostOptions extends Serving {
   /** The built site. */

@@ -6,7 +6,7 @@ import { buildHostApp } from './host-app';
 // Serves the built site (and, unless the app was built against another
 // plates service, the built-in one at the same origin).
 const platesServiceUrl = process.env.PLATES_SERVICE_URL;
-const root = process.env.WWW_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../www');
+const root = process.env.WWW_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../www');
 
 await startServer({
   defaultPort: 3333,
