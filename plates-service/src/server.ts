@@ -1,5 +1,5 @@
 import { buildPlatesApp } from './app';
-import { SERVICE_PORT, ownUrl, publicUrlFrom } from './settings';
+import { SERVICE_SETTINGS, ownUrl } from './settings';
 import { startServer } from './start-server';
 
 // The plates service on its own, for an app hosted elsewhere: image URLs are
@@ -8,9 +8,7 @@ import { startServer } from './start-server';
 // answers anything.
 let publicUrl: string | undefined;
 await startServer({
-  defaultPort: SERVICE_PORT,
-  drawsPlates: true,
-  ownSettings: publicUrlFrom,
+  ...SERVICE_SETTINGS,
   app: ({ settings, plates, draining, logger, metrics }) => {
     publicUrl = settings.publicUrl;
     return buildPlatesApp({ baseUrl: () => publicUrl ?? '', ...plates, draining, logger, trustedProxies: settings.trustedProxies, metrics });

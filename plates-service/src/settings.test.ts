@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { CURRENT_EDITION } from './edition/editions';
-import { DEFAULT_DATA_DIR, readPlatesSettings, readRunSettings, readServerSettings, trustedProxiesFrom } from './settings';
+import { DEFAULT_DATA_DIR, SERVICE_SETTINGS, readPlatesSettings, readRunSettings, trustedProxiesFrom } from './settings';
+import { readSettings } from './start-server';
+
+/** The standalone server's settings, all in one, as it reads them. */
+function readServerSettings(env: Readonly<Record<string, string | undefined>>, cores?: number) {
+  const { run, plates } = readSettings(SERVICE_SETTINGS, env, cores);
+  return { ...plates, ...run };
+}
 
 describe('the standalone server settings', () => {
   it.each([

@@ -5,6 +5,7 @@ import ipaddr from 'ipaddr.js';
 import { CURRENT_EDITION, DRAWN_EDITIONS } from './edition/editions';
 import { DEFAULT_REFUSALS_PER_SECOND } from './http/pacing';
 import { parseIdSecret } from './ids/plate-id';
+import type { SettingsPlan } from './start-server';
 
 /** What every server that mounts the plates needs, standalone or in the app's host. */
 export interface PlatesSettings {
@@ -52,7 +53,8 @@ export interface RunSettings {
   shutdownTimeoutMs: number;
 }
 
-export interface ServerSettings extends PlatesSettings, RunSettings {
+/** The standalone server's own setting. */
+export interface PublicUrl {
   /**
    * PUBLIC_URL, where the service is reached from outside; image URLs start with it. Without
    * it, the service's own address (`ownUrl`), known only once it listens when PORT is 0.
@@ -223,19 +225,12 @@ export function idSecretFrom(env: Env): Buffer | undefined {
  * PUBLIC_URL, else the standalone server's own address, which goes into every image URL;
  * throws on a value it cannot use.
  */
-export function publicUrlFrom(env: Env, run: Pick<RunSettings, 'host' | 'port'>): Pick<ServerSettings, 'publicUrl'> {
+export function publicUrlFrom(env: Env, run: Pick<RunSettings, 'host' | 'port'>): PublicUrl {
   return { publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : run.port === 0 ? undefined : ownUrl(run.host, run.port) };
 }
 
-/** Where the standalone service listens when PORT is not set. */
-export const SERVICE_PORT = 3334;
-
-/** The standalone server's settings; throws on a value it cannot use. */
-export function readServerSettings(env: Env, cores = availableParallelism()): ServerSettings {
-  const run = readRunSettings(env, SERVICE_PORT);
-  const { publicUrl } = publicUrlFrom(env, run);
-  return { ...readPlatesSettings(env, cores), ...run, publicUrl };
-}
+/** How the standalone service reads its settings: port 3334 unless PORT says otherwise, the plates drawn, and PUBLIC_URL. */
+export const SERVICE_SETTINGS = { defaultPort: 3334, drawsPlates: true, ownSettings: publicUrlFrom } satisfies SettingsPlan<PublicUrl>;
 
 /** Where a server listening on `host` and `port` is reached by a browser on the same machine. */
 export function ownUrl(host: string, port: number): string {

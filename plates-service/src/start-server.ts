@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { createLogger } from './http/logging';
 import { ServerMetrics } from './http/metrics';
@@ -28,14 +29,31 @@ export interface Started<Own> {
   metrics: string;
 }
 
-/** What one of our servers is: everything the start leaves to it. */
-export interface ServerPlan<Own> {
+/** Which settings a server reads. */
+export interface SettingsPlan<Own> {
   /** Where it listens when PORT is not set. */
   defaultPort: number;
   /** Whether it draws the plates itself: their settings are read, their secret loaded and their threads started. */
   drawsPlates: boolean;
   /** Settings of its own, read after the run settings; what it throws stops start-up as theirs does. */
   ownSettings?: (env: Env, run: RunSettings) => Own;
+}
+
+/** A server's settings: how it runs, with its own, and the plates' where it draws them. */
+export interface ReadSettings<Own> {
+  run: RunSettings & Own;
+  plates?: PlatesSettings;
+}
+
+/** The settings `plan` names, in the order a start reads them; throws on a value it cannot use. */
+export function readSettings<Own extends object>(plan: SettingsPlan<Own>, env: Env, cores = availableParallelism()): ReadSettings<Own> {
+  const run = readRunSettings(env, plan.defaultPort);
+  const own = plan.ownSettings?.(env, run) ?? ({} as Own);
+  return { run: { ...run, ...own }, plates: plan.drawsPlates ? readPlatesSettings(env, cores) : undefined };
+}
+
+/** What one of our servers is: everything the start leaves to it. */
+export interface ServerPlan<Own> extends SettingsPlan<Own> {
   app(parts: ServerParts<Own>): Promise<FastifyInstance>;
   /**
    * The lines it starts with, called once it listens and before it answers anything (in the
@@ -54,10 +72,7 @@ export interface ServerPlan<Own> {
 export async function startServer<Own extends object = object>(plan: ServerPlan<Own>, env: Env = process.env): Promise<void> {
   const settings = (() => {
     try {
-      const run = readRunSettings(env, plan.defaultPort);
-      const own = plan.ownSettings?.(env, run) ?? ({} as Own);
-      const plates: PlatesSettings | undefined = plan.drawsPlates ? readPlatesSettings(env) : undefined;
-      return { run: { ...run, ...own }, plates };
+      return readSettings(plan, env);
     } catch (error) {
       return refuseToStart(error);
     }
