@@ -1,5 +1,5 @@
 // The plates service as other code may use it: this file is the package's whole public
-// surface. The app's host mounts the routes and runs them as the service's own server does;
+// surface. The app's host mounts the routes and starts the way the service's own server starts;
 // the asset scripts draw with its dot mosaics; the benches and tests start it and talk to it.
 // Nothing outside the package reaches into `src/` (a test says so when something does).
 
