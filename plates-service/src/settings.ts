@@ -98,7 +98,7 @@ export function readPlatesSettings(env: Env, cores = availableParallelism()): Pl
 }
 
 const ACCEPTED = 'PLATES_ID_SECRET_ACCEPTED';
-/** What deployments made before the setting had its name may still set. */
+/** The same setting under its former name, which deployments may still set. */
 const ACCEPTED_FORMERLY = 'PLATES_ID_SECRET_PREVIOUS';
 
 /**
