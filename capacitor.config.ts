@@ -1,6 +1,6 @@
 // Native shell settings. Kept as a plain object so the web build needs no
 // Capacitor CLI; the CLI reads this file when the native projects are made.
-import manifest from './src/host/manifest.json';
+import manifest from './src/host/page/manifest.json';
 
 const config = {
   appId: 'app.corvanta.plates',

@@ -12,7 +12,7 @@ const TEST_BUNDLE = ['app-slider', 'ion-alert'];
 export const config: Config = {
   namespace: 'corvanta',
   srcDir: 'src',
-  srcIndexHtml: 'src/host/index.html',
+  srcIndexHtml: 'src/host/page/index.html',
   globalScript: 'src/core/global.ts',
   globalStyle: 'src/core/global.css',
   taskQueue: 'async',
@@ -45,7 +45,7 @@ export const config: Config = {
       serviceWorker: null,
       baseUrl: '/',
       copy: [
-        { src: 'host/manifest.json', dest: 'manifest.json' },
+        { src: 'host/page/manifest.json', dest: 'manifest.json' },
         { src: 'assets', dest: 'assets' },
       ],
     },

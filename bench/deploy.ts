@@ -416,11 +416,12 @@ function changes(s1: string, s2: string): Change[] {
     { name: 'none (people only)', rolls: [] },
     { name: 'rolling restart', rolls: [{ what: 'restart', to: current({ PLATES_ID_SECRET: s1 }) }] },
     {
-      // Everyone opens ids sealed with the new secret before anyone seals them with it.
+      // Everyone opens ids sealed with the new secret before anyone seals them with it. The
+      // setting's former name too, for a baseline checkout that reads only that one.
       name: 'secret rotation',
       rolls: [
-        { what: 'accept the new secret', to: current({ PLATES_ID_SECRET: s1, PLATES_ID_SECRET_PREVIOUS: s2 }) },
-        { what: 'seal with it', to: current({ PLATES_ID_SECRET: s2, PLATES_ID_SECRET_PREVIOUS: s1 }) },
+        { what: 'accept the new secret', to: current({ PLATES_ID_SECRET: s1, PLATES_ID_SECRET_ACCEPTED: s2, PLATES_ID_SECRET_PREVIOUS: s2 }) },
+        { what: 'seal with it', to: current({ PLATES_ID_SECRET: s2, PLATES_ID_SECRET_ACCEPTED: s1, PLATES_ID_SECRET_PREVIOUS: s1 }) },
       ],
     },
     {

@@ -1,5 +1,5 @@
 // The plates service as other code may use it: this file is the package's whole public
-// surface. The app's host mounts the routes and runs them as the service's own server does;
+// surface. The app's host mounts the routes and starts the way the service's own server starts;
 // the asset scripts draw with its dot mosaics; the benches and tests start it and talk to it.
 // Nothing outside the package reaches into `src/` (a test says so when something does).
 
@@ -7,16 +7,13 @@
 export { buildPlatesApp, platesRoutes, probeRoutes } from './src/app';
 export type { PlateEntry, PlatesAppOptions, PlatesOptions } from './src/app';
 
-// Running a server: settings, start-up, logs, metrics, shutdown.
-export { DEFAULT_DATA_DIR, readPlatesSettings, readRunSettings, readServerSettings } from './src/settings';
-export type { LogLevel, PlatesSettings, RunSettings, ServerSettings } from './src/settings';
-export { allPoolEvents, closeOnSignals, listen, listenForMetrics, loggedPoolEvents, preparePlates, refuseToStart } from './src/start';
-export type { Closing, Listener, PlatesResources, Shutdown, ShutdownOptions } from './src/start';
-export { CONNECTION_LIMITS } from './src/http/connections';
-export type { ConnectionLimits } from './src/http/connections';
+// Running a server: one start for every server of ours (settings, logs, metrics, the plates'
+// secret and threads, shutdown, listening), and what a server built around the routes takes.
+export { startServer } from './src/start-server';
+export type { ServerParts, ServerPlan, Started } from './src/start-server';
+export type { LogLevel, RunSettings } from './src/settings';
 export { createLogger } from './src/http/logging';
-export { ServerMetrics, serveMetrics } from './src/http/metrics';
-export type { MetricsListener } from './src/http/metrics';
+export { ServerMetrics } from './src/http/metrics';
 export { servingOptions } from './src/http/serving';
 export type { Serving } from './src/http/serving';
 

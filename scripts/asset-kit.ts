@@ -9,7 +9,7 @@ import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
 import type { Bitmap } from './png';
 import { fromRoot } from './root';
-import manifest from '../src/host/manifest.json';
+import manifest from '../src/host/page/manifest.json';
 
 export { fromRoot };
 

@@ -3,5 +3,5 @@
 import { fileURLToPath } from 'node:url';
 import { bundleModule } from '@corvanta/plates-service';
 
-const file = await bundleModule(new URL('../src/host/server.ts', import.meta.url), 'host-server');
+const file = await bundleModule(new URL('../src/host/server/server.ts', import.meta.url), 'host-server');
 console.log(`Built ${fileURLToPath(file)}`);

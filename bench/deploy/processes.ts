@@ -193,7 +193,7 @@ export interface Replica {
 }
 
 // The settings the bench gives; one left in the environment from elsewhere must not leak in.
-const OURS = ['PLATES_WORKERS', 'PLATES_ID_SECRET', 'PLATES_ID_SECRET_PREVIOUS', 'PLATES_EDITION', 'TRUSTED_PROXIES', 'PUBLIC_URL', 'LOG_LEVEL', 'METRICS_PORT', 'METRICS_HOST', 'SHUTDOWN_DRAIN_MS'];
+const OURS = ['PLATES_WORKERS', 'PLATES_ID_SECRET', 'PLATES_ID_SECRET_ACCEPTED', 'PLATES_ID_SECRET_PREVIOUS', 'PLATES_EDITION', 'TRUSTED_PROXIES', 'PUBLIC_URL', 'LOG_LEVEL', 'METRICS_PORT', 'METRICS_HOST', 'SHUTDOWN_DRAIN_MS'];
 
 /** Starts a replica and resolves once it says it is ready; rejects if it exits first or takes over 60 s. */
 export async function startReplica(start: ReplicaStart): Promise<Replica> {

@@ -17,7 +17,7 @@ const servers: ChildProcess[] = [];
 
 /** Starts a project's own host server on a free loopback port; resolves with its address. */
 async function serve(project: string): Promise<string> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/host/server.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/host/server/server.ts'], {
     cwd: project,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -35,10 +35,10 @@ export interface PlatesOptions {
    */
   idSecret?: Uint8Array;
   /**
-   * 32 bytes that ids are opened with too, never issued with: the secret before `idSecret`
-   * while a rotation is rolled out (or, in its first step, the one to come).
+   * 32 bytes that ids are opened with too, never issued with: in a rotation, the secret to
+   * come while its first step is rolled out, then the one before `idSecret`.
    */
-  previousIdSecret?: Uint8Array;
+  acceptedIdSecret?: Uint8Array;
   /** The edition sets are issued in; by default this release's own. */
   edition?: number;
   /**
@@ -108,30 +108,25 @@ export function probeRoutes(app: FastifyInstance, state: { draining?: () => bool
   });
 }
 
+/** What the two plates routes share: where pictures are drawn and kept, and with which secrets. */
+interface PlatesContext {
+  baseUrl: () => string;
+  /** The one ids are issued with first, then any accepted too. */
+  secrets: readonly Uint8Array[];
+  edition: number;
+  pool: NonNullable<PlatesOptions['drawing']>;
+  images: PlateImages;
+  refusals: RefusalPacer;
+  metrics?: PlatesOptions['metrics'];
+}
+
 /**
- * The plates routes, without CORS and without listening, so a host can mount
- * them at its own origin.
+ * `GET /plates`: a set at once, with an id per plate that carries all its picture needs.
+ * Nothing is drawn here: a set must come back at once. Each id's picture is the first plate
+ * of its seed sequence that passes the gate, drawn when the picture is asked for; a plate
+ * that fails is never shown.
  */
-export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, options) => {
-  const given = options.baseUrl ?? '';
-  const baseUrl = typeof given === 'function' ? given : () => given.replace(/\/+$/, '');
-  const secret = options.idSecret ?? defaultIdSecret();
-  const secrets = options.previousIdSecret ? [secret, options.previousIdSecret] : [secret];
-  if (secrets.some(one => one.length !== ID_SECRET_BYTES)) throw new Error(`an id secret must be ${ID_SECRET_BYTES} bytes`);
-  const edition = options.edition ?? CURRENT_EDITION;
-  const pool = options.drawing ?? sharedPoolFor(app);
-  // The shared pool starts at the first picture asked for: a mount that uses it is ready as it is.
-  const threadsUp = options.drawing?.liveThreads?.bind(options.drawing) ?? (() => 1);
-  const healthy = options.drawing?.healthy?.bind(options.drawing);
-  const images = new PlateImages((params, client, signal) => pool.draw(params, client, signal));
-  const refusals = new RefusalPacer(options.refusalsPerSecond ?? DEFAULT_REFUSALS_PER_SECOND);
-  // A server that closes answers the refusals it holds at once.
-  app.addHook('preClose', async () => refusals.release());
-
-  app.setErrorHandler(replyToError);
-
-  probeRoutes(app, { draining: options.draining, threadsUp, healthy });
-
+function setRoute(app: FastifyInstance, { baseUrl, secrets: [secret], edition, pool, images }: PlatesContext): void {
   app.get('/plates', async (request, reply) => {
     const parsed = parseLimit((request.query as Record<string, unknown>).limit);
     if (!parsed.ok) return sendError(reply, 400, parsed.error);
@@ -140,9 +135,6 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     const perPlate = 4 + ID_IV_BYTES;
     const entropy = randomBytes(4 + parsed.limit * perPlate);
     const set = planPlateSet(seededRandom(entropy.readUInt32BE(0)), parsed.limit);
-    // Nothing is drawn here: a set must come back at once. Each id's picture is
-    // the first plate of its seed sequence that passes the gate, drawn when the
-    // picture is asked for; a plate that fails is never shown.
     const params: PlateParams[] = set.map((design, i) => ({ ...design, seed: entropy.readUInt32BE(4 + i * perPlate), edition }));
     const base = baseUrl();
     const plates: PlateEntry[] = set.map((design, i) => {
@@ -163,7 +155,10 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     });
     return reply;
   });
+}
 
+/** `GET /plates/images/:id.svg`: the picture an id carries, drawn in the client's turn, or why not. */
+function imageRoute(app: FastifyInstance, { secrets, images, refusals, metrics }: PlatesContext): void {
   app.get<{ Params: { file: string } }>('/plates/images/:file', async (request, reply) => {
     const match = /^(.*)\.svg$/.exec(request.params.file);
     const decoded = match ? decodePlateId(match[1], secrets) : ({ ok: false, reason: 'malformed' } as const);
@@ -172,7 +167,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
       // One of ours, issued by a replica further on in a roll: another replica, or this one
       // once it is replaced, draws it. Counted, since after a rollback nobody ever will.
       if (decoded.reason === 'newer-edition') {
-        options.metrics?.refused('newer-edition');
+        metrics?.refused('newer-edition');
         noteRefusal(request, 'newer-edition');
         return sendError(reply.header('Retry-After', '1'), 503, 'Drawn by a newer release, try again');
       }
@@ -200,6 +195,33 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
     if (gzip) reply.header('Content-Encoding', 'gzip');
     return reply.send(gzip ? image.gzip : svgOf(image));
   });
+}
+
+/**
+ * The plates routes, without CORS and without listening, so a host can mount
+ * them at its own origin.
+ */
+export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, options) => {
+  const given = options.baseUrl ?? '';
+  const baseUrl = typeof given === 'function' ? given : () => given.replace(/\/+$/, '');
+  const secret = options.idSecret ?? defaultIdSecret();
+  const secrets = options.acceptedIdSecret ? [secret, options.acceptedIdSecret] : [secret];
+  if (secrets.some(one => one.length !== ID_SECRET_BYTES)) throw new Error(`an id secret must be ${ID_SECRET_BYTES} bytes`);
+  const pool = options.drawing ?? sharedPoolFor(app);
+  // The shared pool starts at the first picture asked for: a mount that uses it is ready as it is.
+  const threadsUp = options.drawing?.liveThreads?.bind(options.drawing) ?? (() => 1);
+  const healthy = options.drawing?.healthy?.bind(options.drawing);
+  const images = new PlateImages((params, client, signal) => pool.draw(params, client, signal));
+  const refusals = new RefusalPacer(options.refusalsPerSecond ?? DEFAULT_REFUSALS_PER_SECOND);
+  // A server that closes answers the refusals it holds at once.
+  app.addHook('preClose', async () => refusals.release());
+
+  app.setErrorHandler(replyToError);
+
+  probeRoutes(app, { draining: options.draining, threadsUp, healthy });
+  const context: PlatesContext = { baseUrl, secrets, edition: options.edition ?? CURRENT_EDITION, pool, images, refusals, metrics: options.metrics };
+  setRoute(app, context);
+  imageRoute(app, context);
 };
 
 /** Calls back if the client goes away before its answer is written (it closed the connection). */

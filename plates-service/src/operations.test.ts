@@ -18,6 +18,7 @@ import { CURRENT_EDITION } from './edition/editions';
 import type { PlateParams } from './edition/plate-set';
 import type { ClientKey } from './http/client';
 import { createLogger } from './http/logging';
+import type { LogClients } from './settings';
 import { ServerMetrics, serveMetrics } from './http/metrics';
 import { encodePlateId } from './ids/plate-id';
 import { sendHead } from './fixtures/raw-http';
@@ -110,7 +111,7 @@ describe('a request that goes away', () => {
 
 describe('deploys that lose no test', () => {
   it('opens ids sealed with the previous secret as well, and issues with the current one', async () => {
-    const rotated = await service({ idSecret: OTHER_SECRET, previousIdSecret: SECRET, drawing: recordingDrawing() });
+    const rotated = await service({ idSecret: OTHER_SECRET, acceptedIdSecret: SECRET, drawing: recordingDrawing() });
     const before = await service({ idSecret: SECRET, drawing: recordingDrawing() });
     const old = await rotated.inject(imagePath(plate(9), SECRET));
     expect(old.statusCode).toBe(200);
@@ -200,9 +201,9 @@ describe('a drawing thread that cannot be replaced', () => {
 });
 
 describe('logs', () => {
-  async function logged(level: 'info' | 'warn', drawing = recordingDrawing(), options: PlatesAppOptions = {}) {
+  async function logged(level: 'info' | 'warn', drawing = recordingDrawing(), options: PlatesAppOptions = {}, clients?: LogClients) {
     const lines: string[] = [];
-    const app = await service({ drawing, logger: createLogger(level, { write: line => void lines.push(line) }), ...options });
+    const app = await service({ drawing, logger: createLogger(level, { write: line => void lines.push(line) }, clients), ...options });
     return { app, lines: () => lines.map(line => JSON.parse(line) as Record<string, unknown>), raw: lines };
   }
 
@@ -212,8 +213,8 @@ describe('logs', () => {
     await app.inject({ url: imagePath(plate(3)), remoteAddress: '2001:db8:1:2::5' });
     await app.inject({ url: '/nothing', remoteAddress: '203.0.113.7' });
     expect(lines()).toEqual([
-      expect.objectContaining({ level: 30, msg: 'request', method: 'GET', route: '/plates', status: 200, client: '203.0.113.7', reqId: expect.any(String), ms: expect.any(Number) }),
-      expect.objectContaining({ msg: 'request', route: '/plates/images/:file', status: 200, client: '2001:db8:1:2::/64' }),
+      expect.objectContaining({ level: 30, msg: 'request', method: 'GET', route: '/plates', status: 200, client: '203.0.113.0/24', reqId: expect.any(String), ms: expect.any(Number) }),
+      expect.objectContaining({ msg: 'request', route: '/plates/images/:file', status: 200, client: '2001:db8:1::/48' }),
       expect.objectContaining({ msg: 'request', route: null, status: 404 }),
     ]);
     expect(new Set(lines().map(line => line.reqId)).size).toBe(3);
@@ -221,12 +222,19 @@ describe('logs', () => {
     expect(raw.join('')).not.toContain(SECRET.toString('base64'));
   });
 
-  it('names the client as the drawing queue keys it, however a trusted balancer writes it', async () => {
-    const { app, lines } = await logged('info', recordingDrawing(), { trustedProxies: ['10.0.0.5'] });
+  // Either family at the same width: its network by default, where no one person is named; its
+  // own address (what one host holds) where the operator asks for it. A client that is written
+  // as no address is the balancer that forwarded it.
+  it.each([
+    [undefined, ['203.0.113.0/24', '2001:db8:1::/48', '10.0.0.0/24']],
+    ['network', ['203.0.113.0/24', '2001:db8:1::/48', '10.0.0.0/24']],
+    ['address', ['203.0.113.7', '2001:db8:1:2::/64', '10.0.0.5']],
+  ] as const)('with LOG_CLIENTS %s, names each client as the drawing queue keys it, however a trusted balancer writes it', async (clients, expected) => {
+    const { app, lines } = await logged('info', recordingDrawing(), { trustedProxies: ['10.0.0.5'] }, clients);
     for (const forwarded of ['203.0.113.7:40001', '[2001:db8:1:2::5]:443', 'unknown']) {
       await app.inject({ url: '/plates?limit=1', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } });
     }
-    expect(lines().map(line => line.client)).toEqual(['203.0.113.7', '2001:db8:1:2::/64', '10.0.0.5']);
+    expect(lines().map(line => line.client)).toEqual(expected);
   });
 
   it('says why a picture was refused as busy, and nothing of the sort for one drawn', async () => {
@@ -272,7 +280,7 @@ describe('requests refused before routing', () => {
     const answer = await sendHead((app.server.address() as AddressInfo).port, `${start}\r\nHost: corvanta.example\r\nConnection: close\r\n\r\n`);
     expect({ status: answer.status, body: JSON.parse(answer.body) }).toEqual({ status, body: { error: expect.any(String) } });
     await vi.waitFor(() => expect(lines).toHaveLength(1));
-    expect(JSON.parse(lines[0])).toMatchObject({ level: 30, msg: 'request', method, route: null, status, ms: expect.any(Number), client: '127.0.0.1' });
+    expect(JSON.parse(lines[0])).toMatchObject({ level: 30, msg: 'request', method, route: null, status, ms: expect.any(Number), client: '127.0.0.0/24' });
     expect(lines[0]).not.toMatch(/zz|plates|corvanta|X-/);
     expect(await metrics.registry.metrics()).toContain(`http_requests_total{route="none",method="${method ?? 'none'}",status="${status}"} 1`);
   });

@@ -134,6 +134,27 @@ describe('the standalone service', { timeout: 30_000 }, () => {
     expect(lines.filter(line => line.route === '/readyz').map(line => line.status).join(' ')).toMatch(/^(200 )+(503 ?)+$/);
   });
 
+  it('reads the accepted secret under its former name too, with a warning to rename it', async () => {
+    const running = await startService({ PLATES_ID_SECRET: SECRET, PLATES_ID_SECRET_PREVIOUS: 'cd'.repeat(32) });
+    expect(await stopServiceProcess(running)).toBe(0);
+    const lines = running.output().trim().split('\n').map(line => JSON.parse(line) as { level: number; msg: string });
+    expect(lines.filter(line => line.level === 40).map(line => line.msg)).toEqual([
+      "PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and is read as it: rename it in this deployment's settings",
+    ]);
+    expect(lines.find(line => line.msg.startsWith('Plates service: '))?.msg).toContain('and ids of the one in PLATES_ID_SECRET_ACCEPTED accepted too');
+  });
+
+  it.each([
+    [{}, '127.0.0.0/24'],
+    [{ LOG_CLIENTS: 'address' }, '127.0.0.1'],
+  ])('with %j, names in a request line the client as the setting says', async (env, client) => {
+    const running = await startService({ PLATES_ID_SECRET: SECRET, ...env });
+    expect((await fetch(`${running.url}/healthz`)).status).toBe(200);
+    expect(await stopServiceProcess(running)).toBe(0);
+    const lines = running.output().trim().split('\n').map(line => JSON.parse(line) as { msg: string; route?: string; client?: string });
+    expect(lines.filter(line => line.route === '/healthz').map(line => line.client)).toEqual([client]);
+  });
+
   // The listener is closed at the drain's end; what its clients still hold it ends at once,
   // well before the grace (half of the 60 s) that an answer under way would get.
   it('exits 0 soon after the drain, whatever its clients hold open', async () => {
@@ -152,6 +173,11 @@ describe('the standalone service', { timeout: 30_000 }, () => {
   });
 
   it.each([
+    [
+      { PLATES_ID_SECRET_ACCEPTED: 'cd'.repeat(32), PLATES_ID_SECRET_PREVIOUS: 'ef'.repeat(32) },
+      'PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and the two hold different secrets: set PLATES_ID_SECRET_ACCEPTED alone',
+    ],
+    [{ LOG_CLIENTS: 'everyone' }, 'LOG_CLIENTS must be network (an IPv4 /24, an IPv6 /48) or address (an IPv4 address, an IPv6 /64), not "everyone"'],
     [{ TRUSTED_PROXIES: '10.0.0.5,0.0.0.0/0' }, 'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not "0.0.0.0/0" (a /0 range would trust every address)'],
     [{ SHUTDOWN_DRAIN_MS: '5000', SHUTDOWN_TIMEOUT_MS: '5000' }, 'SHUTDOWN_TIMEOUT_MS (5000) must be longer than SHUTDOWN_DRAIN_MS (5000): it counts from the signal, the drain included'],
     [{ PORT: '3999', METRICS_PORT: '3999' }, 'METRICS_PORT must not be PORT (3999) on the same address: the metrics have a listener of their own'],

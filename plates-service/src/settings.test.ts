@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { CURRENT_EDITION } from './edition/editions';
-import { DEFAULT_DATA_DIR, readPlatesSettings, readRunSettings, readServerSettings, trustedProxiesFrom } from './settings';
+import { DEFAULT_DATA_DIR, SERVICE_SETTINGS, readPlatesSettings, readRunSettings, trustedProxiesFrom } from './settings';
+import { readSettings } from './start-server';
+
+/** The standalone server's settings, all in one, as it reads them. */
+function readServerSettings(env: Readonly<Record<string, string | undefined>>, cores?: number) {
+  const { run, plates } = readSettings(SERVICE_SETTINGS, env, cores);
+  return { ...plates, ...run };
+}
 
 describe('the standalone server settings', () => {
   it.each([
@@ -56,14 +63,25 @@ describe('the standalone server settings', () => {
 });
 
 describe('how a server runs', () => {
-  it('trusts no balancer, logs at info, keeps its metrics to itself and drains for 3 s unless told otherwise', () => {
-    expect(readRunSettings({}, 3333)).toEqual({ host: '127.0.0.1', port: 3333, trustedProxies: [], logLevel: 'info', metrics: undefined, drainMs: 3000, shutdownTimeoutMs: 30000 });
+  it("trusts no balancer, logs at info by clients' networks, keeps its metrics to itself and drains for 3 s unless told otherwise", () => {
+    expect(readRunSettings({}, 3333)).toEqual({
+      host: '127.0.0.1',
+      port: 3333,
+      trustedProxies: [],
+      logLevel: 'info',
+      logClients: 'network',
+      metrics: undefined,
+      drainMs: 3000,
+      shutdownTimeoutMs: 30000,
+    });
   });
 
   it.each([
     [{ TRUSTED_PROXIES: '10.0.0.5' }, { trustedProxies: ['10.0.0.5'] }],
     [{ TRUSTED_PROXIES: ' 10.0.0.0/8, 2001:db8::/32 ,127.0.0.1' }, { trustedProxies: ['10.0.0.0/8', '2001:db8::/32', '127.0.0.1'] }],
     [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    [{ LOG_CLIENTS: 'address' }, { logClients: 'address' }],
+    [{ LOG_CLIENTS: 'network' }, { logClients: 'network' }],
     [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
     [{ METRICS_PORT: '0', METRICS_HOST: '10.1.2.3' }, { metrics: { host: '10.1.2.3', port: 0 } }],
     [{ SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_TIMEOUT_MS: '5000' }, { drainMs: 0, shutdownTimeoutMs: 5000 }],
@@ -82,6 +100,8 @@ describe('how a server runs', () => {
     [{ TRUSTED_PROXIES: '2001:db8::/129' }, /TRUSTED_PROXIES/],
     [{ TRUSTED_PROXIES: '10.0.0.1/8/8' }, /TRUSTED_PROXIES/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ LOG_CLIENTS: 'ip' }, /^LOG_CLIENTS must be network \(an IPv4 \/24, an IPv6 \/48\) or address \(an IPv4 address, an IPv6 \/64\), not "ip"$/],
+    [{ LOG_CLIENTS: 'Address' }, /^LOG_CLIENTS must be network/],
     [{ METRICS_PORT: '70000' }, /METRICS_PORT/],
     [{ SHUTDOWN_DRAIN_MS: '-1' }, /SHUTDOWN_DRAIN_MS/],
     [{ SHUTDOWN_TIMEOUT_MS: '2s' }, /SHUTDOWN_TIMEOUT_MS/],
@@ -157,11 +177,32 @@ describe('the plates a server issues', () => {
     }
   });
 
-  it('takes a previous id secret as it takes the current one, and names its own setting when refusing it', () => {
-    const previous = Buffer.alloc(32, 5);
-    expect(readPlatesSettings({ PLATES_ID_SECRET_PREVIOUS: previous.toString('hex') }).previousIdSecret).toEqual(previous);
-    expect(readPlatesSettings({}).previousIdSecret).toBeUndefined();
-    expect(() => readPlatesSettings({ PLATES_ID_SECRET_PREVIOUS: 'short' })).toThrow(/^PLATES_ID_SECRET_PREVIOUS must be 32 bytes/);
+  const ALSO = Buffer.alloc(32, 5);
+  const OTHER = Buffer.alloc(32, 6);
+  const FORMER_NAME = 'PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and is read as it: rename it in this deployment\'s settings';
+
+  it.each([
+    ['neither', {}, undefined, []],
+    ['the accepted secret', { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('hex') }, ALSO, []],
+    ['it in base64', { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('base64') }, ALSO, []],
+    // Deployments may set the former name: it works, and says so.
+    ['its former name', { PLATES_ID_SECRET_PREVIOUS: ALSO.toString('hex') }, ALSO, [FORMER_NAME]],
+    ['both, the same secret written two ways', { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('hex'), PLATES_ID_SECRET_PREVIOUS: ALSO.toString('base64') }, ALSO, [FORMER_NAME]],
+  ])('takes an id secret accepted too from %s', (_case, env, secret, warnings) => {
+    const settings = readPlatesSettings(env);
+    expect(settings.acceptedIdSecret).toEqual(secret);
+    expect(settings.warnings).toEqual(warnings);
+  });
+
+  it.each([
+    [{ PLATES_ID_SECRET_ACCEPTED: 'short' }, /^PLATES_ID_SECRET_ACCEPTED must be 32 bytes/],
+    [{ PLATES_ID_SECRET_PREVIOUS: 'short' }, /^PLATES_ID_SECRET_PREVIOUS must be 32 bytes/],
+    [
+      { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('hex'), PLATES_ID_SECRET_PREVIOUS: OTHER.toString('hex') },
+      /^PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and the two hold different secrets: set PLATES_ID_SECRET_ACCEPTED alone$/,
+    ],
+  ])('refuses %j, naming the setting to mend', (env, message) => {
+    expect(() => readPlatesSettings(env)).toThrow(message);
   });
 });
 

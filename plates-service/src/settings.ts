@@ -5,6 +5,7 @@ import ipaddr from 'ipaddr.js';
 import { CURRENT_EDITION, DRAWN_EDITIONS } from './edition/editions';
 import { DEFAULT_REFUSALS_PER_SECOND } from './http/pacing';
 import { parseIdSecret } from './ids/plate-id';
+import type { SettingsPlan } from './start-server';
 
 /** What every server that mounts the plates needs, standalone or in the app's host. */
 export interface PlatesSettings {
@@ -14,16 +15,25 @@ export interface PlatesSettings {
   dataDir: string;
   /** PLATES_ID_SECRET, when set. */
   idSecret?: Buffer;
-  /** PLATES_ID_SECRET_PREVIOUS: ids are opened with it too, never issued with it. */
-  previousIdSecret?: Buffer;
+  /**
+   * PLATES_ID_SECRET_ACCEPTED: ids are opened with it too, never issued with it (the secret
+   * to come in a rotation's first step, the one before in its second).
+   */
+  acceptedIdSecret?: Buffer;
   /** The edition new sets are issued in. */
   edition: number;
   /** Refusals a second a network gets at once; more wait their turn, a second at most. */
   refusalsPerSecond: number;
+  /** What the operator should mend, though the server starts: for the start-up's warning lines. */
+  warnings: string[];
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** How the logs name a request's client: its network, or its own address (see `loggedClient`). */
+export const LOG_CLIENTS = ['network', 'address'] as const;
+export type LogClients = (typeof LOG_CLIENTS)[number];
 
 /** How a server that listens runs, whatever it serves: the standalone service and the app's host alike. */
 export interface RunSettings {
@@ -33,6 +43,8 @@ export interface RunSettings {
   /** Balancers whose X-Forwarded-For names the client: addresses and ranges. */
   trustedProxies: string[];
   logLevel: LogLevel;
+  /** LOG_CLIENTS: a request's line names its client's network (by default) or its address. */
+  logClients: LogClients;
   /** Where the metrics are answered, if anywhere: a listener of its own. */
   metrics?: { host: string; port: number };
   /** After SIGTERM, how long the server goes on serving while it says it is not ready. */
@@ -41,7 +53,8 @@ export interface RunSettings {
   shutdownTimeoutMs: number;
 }
 
-export interface ServerSettings extends PlatesSettings, RunSettings {
+/** The standalone server's own setting. */
+export interface PublicUrl {
   /**
    * PUBLIC_URL, where the service is reached from outside; image URLs start with it. Without
    * it, the service's own address (`ownUrl`), known only once it listens when PORT is 0.
@@ -72,15 +85,35 @@ export function workersFrom(env: Env, cores: number): number {
 
 /** The plates' settings; throws on a value it cannot use. */
 export function readPlatesSettings(env: Env, cores = availableParallelism()): PlatesSettings {
-  const previous = env.PLATES_ID_SECRET_PREVIOUS;
+  const accepted = acceptedIdSecretFrom(env);
   return {
     workers: workersFrom(env, cores),
     dataDir: env.PLATES_DATA_DIR ? path.resolve(env.PLATES_DATA_DIR) : DEFAULT_DATA_DIR,
     idSecret: idSecretFrom(env),
-    previousIdSecret: previous ? parseIdSecret(previous, 'PLATES_ID_SECRET_PREVIOUS') : undefined,
+    acceptedIdSecret: accepted.secret,
     edition: editionFrom(env.PLATES_EDITION),
     refusalsPerSecond: wholeNumberFrom('PLATES_REFUSALS_PER_SECOND', env.PLATES_REFUSALS_PER_SECOND, DEFAULT_REFUSALS_PER_SECOND, 1, 100_000),
+    warnings: accepted.warnings,
   };
+}
+
+const ACCEPTED = 'PLATES_ID_SECRET_ACCEPTED';
+/** The same setting under its former name, which deployments may still set. */
+const ACCEPTED_FORMERLY = 'PLATES_ID_SECRET_PREVIOUS';
+
+/**
+ * PLATES_ID_SECRET_ACCEPTED, or the same setting under its former name, with a warning to
+ * rename it. Both at once are taken only when they hold the same secret: which of two a
+ * rotation means is not for the server to guess.
+ */
+function acceptedIdSecretFrom(env: Env): { secret?: Buffer; warnings: string[] } {
+  const secret = env[ACCEPTED] ? parseIdSecret(env[ACCEPTED], ACCEPTED) : undefined;
+  if (!env[ACCEPTED_FORMERLY]) return { secret, warnings: [] };
+  const formerly = parseIdSecret(env[ACCEPTED_FORMERLY], ACCEPTED_FORMERLY);
+  if (secret && !secret.equals(formerly)) {
+    throw new Error(`${ACCEPTED_FORMERLY} is the former name of ${ACCEPTED}, and the two hold different secrets: set ${ACCEPTED} alone`);
+  }
+  return { secret: formerly, warnings: [`${ACCEPTED_FORMERLY} is the former name of ${ACCEPTED}, and is read as it: rename it in this deployment's settings`] };
 }
 
 function wholeNumberFrom(name: string, text: string | undefined, fallback: number, lowest: number, highest: number): number {
@@ -108,6 +141,10 @@ export function readRunSettings(env: Env, defaultPort: number): RunSettings {
   if (!(LOG_LEVELS as readonly string[]).includes(level)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(level)}`);
   }
+  const logClients = env.LOG_CLIENTS || 'network';
+  if (!(LOG_CLIENTS as readonly string[]).includes(logClients)) {
+    throw new Error(`LOG_CLIENTS must be network (an IPv4 /24, an IPv6 /48) or address (an IPv4 address, an IPv6 /64), not ${JSON.stringify(logClients)}`);
+  }
   const host = env.HOST || '127.0.0.1';
   const port = portFrom('PORT', env.PORT || String(defaultPort));
   const metrics = env.METRICS_PORT ? { host: env.METRICS_HOST || '127.0.0.1', port: portFrom('METRICS_PORT', env.METRICS_PORT) } : undefined;
@@ -120,7 +157,16 @@ export function readRunSettings(env: Env, defaultPort: number): RunSettings {
     // Every SIGTERM would end in the timeout's exit 1.
     throw new Error(`SHUTDOWN_TIMEOUT_MS (${shutdownTimeoutMs}) must be longer than SHUTDOWN_DRAIN_MS (${drainMs}): it counts from the signal, the drain included`);
   }
-  return { host, port, trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES), logLevel: level as LogLevel, metrics, drainMs, shutdownTimeoutMs };
+  return {
+    host,
+    port,
+    trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
+    logLevel: level as LogLevel,
+    logClients: logClients as LogClients,
+    metrics,
+    drainMs,
+    shutdownTimeoutMs,
+  };
 }
 
 /** Whether two listeners on one port would take the same address: the same one, or either of them every address. */
@@ -175,13 +221,16 @@ export function idSecretFrom(env: Env): Buffer | undefined {
   return text ? parseIdSecret(text) : undefined;
 }
 
-/** The standalone server's settings; throws on a value it cannot use. */
-export function readServerSettings(env: Env, cores = availableParallelism()): ServerSettings {
-  const run = readRunSettings(env, 3334);
-  // Its own address goes into every image URL unless PUBLIC_URL is set.
-  const publicUrl = env.PUBLIC_URL ? publicUrlFrom(env.PUBLIC_URL) : run.port === 0 ? undefined : ownUrl(run.host, run.port);
-  return { ...readPlatesSettings(env, cores), ...run, publicUrl };
+/**
+ * PUBLIC_URL, else the standalone server's own address, which goes into every image URL;
+ * throws on a value it cannot use.
+ */
+export function publicUrlFrom(env: Env, run: Pick<RunSettings, 'host' | 'port'>): PublicUrl {
+  return { publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : run.port === 0 ? undefined : ownUrl(run.host, run.port) };
 }
+
+/** How the standalone service reads its settings: port 3334 unless PORT says otherwise, the plates drawn, and PUBLIC_URL. */
+export const SERVICE_SETTINGS = { defaultPort: 3334, drawsPlates: true, ownSettings: publicUrlFrom } satisfies SettingsPlan<PublicUrl>;
 
 /** Where a server listening on `host` and `port` is reached by a browser on the same machine. */
 export function ownUrl(host: string, port: number): string {
@@ -190,7 +239,7 @@ export function ownUrl(host: string, port: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
-function publicUrlFrom(text: string): string {
+function parsePublicUrl(text: string): string {
   let url: URL;
   try {
     url = new URL(text);

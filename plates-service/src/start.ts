@@ -12,7 +12,7 @@ import type { PlatesSettings } from './settings';
 
 /** What a server hands the plates routes: the lasting id secrets, the edition it issues, its refusal pace and its drawing threads. */
 export interface PlatesResources {
-  routes: Required<Pick<PlatesOptions, 'idSecret' | 'edition' | 'refusalsPerSecond'>> & Pick<PlatesOptions, 'previousIdSecret'> & { drawing: DrawingPool };
+  routes: Required<Pick<PlatesOptions, 'idSecret' | 'edition' | 'refusalsPerSecond'>> & Pick<PlatesOptions, 'acceptedIdSecret'> & { drawing: DrawingPool };
   /** For the start-up line; names where the secret is, never the secret. */
   summary: string;
 }
@@ -31,10 +31,10 @@ export async function preparePlates(settings: PlatesSettings, events?: PoolEvent
   const drawing = await startDrawingPool({ workers: settings.workers, events });
   // Every thread's code is bundled by now, a replacement's too.
   await stopBundler();
-  const previous = settings.previousIdSecret ? ', and the previous one from PLATES_ID_SECRET_PREVIOUS' : '';
+  const accepted = settings.acceptedIdSecret ? ', and ids of the one in PLATES_ID_SECRET_ACCEPTED accepted too' : '';
   return {
-    routes: { idSecret: secret, previousIdSecret: settings.previousIdSecret, edition: settings.edition, refusalsPerSecond: settings.refusalsPerSecond, drawing },
-    summary: `${settings.workers} drawing thread${settings.workers === 1 ? '' : 's'}, ${describe(source)}${previous}; issuing edition ${settings.edition}`,
+    routes: { idSecret: secret, acceptedIdSecret: settings.acceptedIdSecret, edition: settings.edition, refusalsPerSecond: settings.refusalsPerSecond, drawing },
+    summary: `${settings.workers} drawing thread${settings.workers === 1 ? '' : 's'}, ${describe(source)}${accepted}; issuing edition ${settings.edition}`,
   };
 }
 

@@ -7,7 +7,7 @@ import { titleFaceUrls } from '../../scripts/faces';
 import { CATALOGUES } from '../../src/core/languages/all';
 import type { Language } from '../../src/core/languages/languages';
 import { screenFaces } from '../../src/host/build/screen-files';
-import { EVERY_LANGUAGE_PAGE } from '../../src/host/language-pages';
+import { EVERY_LANGUAGE_PAGE } from '../../src/host/shared/language-pages';
 import { openSession } from '../rig/chromium';
 import { LANDING_BUTTON } from '../rig/fixtures';
 import { useHostAndBrowser } from './harness';

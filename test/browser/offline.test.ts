@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { HANG_MS } from '../../src/host/worker/plates-answer';
 import { CATALOGUES } from '../../src/core/languages/all';
 import { buildWorker, languageFilesByLanguage } from '../../src/host/build/worker-build';
-import { LANGUAGE_PAGES_DIR } from '../../src/host/language-pages';
+import { LANGUAGE_PAGES_DIR } from '../../src/host/shared/language-pages';
 import { landingButton, openSession, type Session } from '../rig/chromium';
 import { plateTestChunk, startHost, wwwDir } from '../rig/host';
 import { useHostAndBrowser } from './harness';

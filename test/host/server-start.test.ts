@@ -5,10 +5,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ServiceProcess, startServiceProcess, stopServiceProcess } from '@corvanta/plates-service';
+import { type ServiceProcess, bundleModule, startServiceProcess, stopServiceProcess } from '@corvanta/plates-service';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const scripts = (JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+
+/**
+ * The host as `npm run serve` runs it: its entry bundled into plain JavaScript, run by Node
+ * with the script's own flags and no TypeScript loader.
+ */
+async function hostAsServed(): Promise<string[]> {
+  const served = /\bexec node ((?:--\S+ )*)node_modules\/\.cache\/corvanta-plates\/host-server\.mjs$/.exec(scripts.serve);
+  if (!served) throw new Error(`npm run serve runs no bundle this test knows: ${scripts.serve}`);
+  const bundle = fileURLToPath(await bundleModule(new URL('../../src/host/server/server.ts', import.meta.url)));
+  return [...served[1].split(' ').filter(Boolean), bundle];
+}
 
 const quoted = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
 
@@ -21,10 +32,10 @@ beforeAll(async () => {
 });
 afterAll(() => rm(scratch, { recursive: true, force: true }));
 
-describe('the host server entry', () => {
+describe('the host server entry, bundled as npm run serve runs it', () => {
   it('listens on loopback by default, serves the app and the plates, and stops on SIGTERM', async () => {
     const dataDir = path.join(scratch, 'data');
-    const host = await startServiceProcess({ args: ['--import', 'tsx', 'src/host/server.ts'], cwd: projectRoot, env: { HOST: '', PLATES_DATA_DIR: dataDir } });
+    const host = await startServiceProcess({ args: await hostAsServed(), cwd: projectRoot, env: { HOST: '', PLATES_DATA_DIR: dataDir } });
     try {
       expect(new URL(host.url).hostname).toBe('127.0.0.1');
       expect(await (await fetch(host.url + '/')).text()).toContain('<app-root>');

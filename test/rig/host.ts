@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { screenFilesOf, type ScreenFiles } from '../../src/core/screens-ahead';
-import { buildHostApp } from '../../src/host/host-app';
+import { buildHostApp } from '../../src/host/server/host-app';
 import { lazyBundles } from '../../src/host/build/landing-components';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

@@ -73,7 +73,7 @@ export function errorServerOptions(headers: Readonly<Record<string, string>> = {
         );
       }
       // The connection's own peer: no header of a request that did not parse is believed.
-      const client = clientKey(socket.remoteAddress).address;
+      const client = clientKey(socket.remoteAddress);
       socket.destroy(error);
       // A connection that sent nothing before its time ran out (a browser's preconnect, say)
       // made no request.
@@ -88,7 +88,7 @@ export function errorServerOptions(headers: Readonly<Record<string, string>> = {
       const started = performance.now();
       reply.raw.once('finish', () => {
         const { method } = request;
-        logRequest(request.log, { method, route: null, status: reply.statusCode, ms: roundedMs(performance.now() - started), client: requestClient(request).address });
+        logRequest(request.log, { method, route: null, status: reply.statusCode, ms: roundedMs(performance.now() - started), client: requestClient(request) });
         answeredUnrouted(request.server, { method, status: reply.statusCode });
       });
       reply.headers(headers);

@@ -52,8 +52,8 @@ export type DecodedId = { ok: true; params: PlateParams & { edition: number } } 
 
 /**
  * The parameters inside an id, or why there are none. Never throws. `secrets` are tried in
- * order: the one sets are issued with, then any still accepted (the previous one, while a
- * rotation is rolled out).
+ * order: the one sets are issued with, then any accepted too (the one to come or the one
+ * before, while a rotation is rolled out).
  */
 export function decodePlateId(id: string, secrets: Uint8Array | readonly Uint8Array[]): DecodedId {
   if (!ID_PATTERN.test(id)) return { ok: false, reason: 'malformed' };

@@ -15,9 +15,9 @@ import { type PageTexts, pageLanguageScript } from '../../core/languages/page-la
 import { texts } from '../../core/texts';
 import { titleRuns } from '../../screens/landing/title-runs';
 import { es5Declarations } from './es5-source';
-import { LANGUAGE_PAGES_DIR, languagePageFile } from '../language-pages';
-import { type PreloadLists, writePreloadLists } from '../preload-lists';
-import { headersFile, hostConfig, staticHostRules } from '../site-headers';
+import { LANGUAGE_PAGES_DIR, languagePageFile } from '../shared/language-pages';
+import { type PreloadLists, writePreloadLists } from '../shared/preload-lists';
+import { headersFile, hostConfig, staticHostRules } from '../shared/site-headers';
 import { LANDING_COMPONENTS, START_IMPORTS, dynamicImports, exportedNames, lazyBundles } from './landing-components';
 import { listWithImports, screenFaces, screenFiles } from './screen-files';
 import { withPageSplash } from './page-splash';
@@ -181,14 +181,14 @@ async function restoreHostPage(site: string, lists: Required<PreloadLists>, opti
   const startFiles = ['/build/corvanta.esm.js', ...new Set([...lists.home, ...lists.modules])];
   const codeOf = await chunkCodeOf(site);
   const aheadFiles = screenFiles(lazyBundles(codeOf('corvanta.esm.js')), codeOf, startFiles);
-  const source = await readFile(fromRoot('src/host/index.html'), 'utf8');
+  const source = await readFile(fromRoot('src/host/page/index.html'), 'utf8');
   const hostPage = withPlatesAhead(source, options.platesServiceUrl, startFiles, aheadFiles);
   if (options.forPhone) {
     await writeFile(path.join(site, 'index.html'), hostPage);
     return hostPage;
   }
   const globalCss = await readFile(path.join(site, 'build/corvanta.css'), 'utf8');
-  const splashCss = await readFile(fromRoot('src/host/page-splash.css'), 'utf8');
+  const splashCss = await readFile(fromRoot('src/host/page/page-splash.css'), 'utf8');
   const finalPage = withPageSplash(hostPage, globalCss, splashCss);
   await writeFile(path.join(site, 'index.html'), finalPage);
   // The page in each language alone, already written in it, for our host to send where it has

@@ -4,7 +4,7 @@ import { CATALOGUES } from '../../core/languages/all';
 import { texts } from '../../core/texts';
 import { pageSplashMarkup, withPageSplash } from './page-splash';
 
-const hostPage = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+const hostPage = readFileSync(new URL('../page/index.html', import.meta.url), 'utf8');
 const page = withPageSplash(hostPage, 'h2 { margin: 0 }', '.app-splash { position: fixed }');
 const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('</body>')).trim();
 

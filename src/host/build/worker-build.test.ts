@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EVERY_LANGUAGE_PAGE } from '../language-pages';
+import { EVERY_LANGUAGE_PAGE } from '../shared/language-pages';
 import { buildWorker, languageFiles, precacheWireBytes, type WorkerBuild } from './worker-build';
 
 // A site laid out as the component build leaves it, small enough to read at a glance.

@@ -11,8 +11,8 @@ import { BODY_WEIGHTS, bodyFaceUrl, faceScripts, titleFaceUrls } from '../../../
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from '../../core/languages/languages';
 import { catalogueUrl } from '../../core/languages/load-language';
 import { WORKER_URL } from '../../core/worker-protocol';
-import { EVERY_LANGUAGE_PAGE } from '../language-pages';
-import { type PreloadLists, preloadListsText, readPreloadLists } from '../preload-lists';
+import { EVERY_LANGUAGE_PAGE } from '../shared/language-pages';
+import { type PreloadLists, preloadListsText, readPreloadLists } from '../shared/preload-lists';
 
 const workerSource = path.join(path.dirname(fileURLToPath(import.meta.url)), '../worker/sw.ts');
 

@@ -6,7 +6,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type 
 import { registerRoute } from 'workbox-routing';
 import { platesRequestUrl } from '../../core/plates-client';
 import { SPARE_CACHE, isKeepLanguage, isSkipWaiting } from '../../core/worker-protocol';
-import { EVERY_LANGUAGE_PAGE } from '../language-pages';
+import { EVERY_LANGUAGE_PAGE } from '../shared/language-pages';
 import { LANGUAGE_CACHE, LanguageFiles } from './language-files';
 import { opensHostPage } from './navigation';
 import { answerPlates } from './plates-answer';

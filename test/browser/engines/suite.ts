@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dynamicImports } from '../../../src/host/build/landing-components';
-import { readPreloadLists } from '../../../src/host/preload-lists';
+import { readPreloadLists } from '../../../src/host/shared/preload-lists';
 import { PAGE_NOTICE_ID } from '../../../src/core/platform/page-notice';
 import { WORKER_URL } from '../../../src/core/worker-protocol';
 import type { Engine, EngineName, EnginePage, PageOptions } from '../../rig/engines/driver';

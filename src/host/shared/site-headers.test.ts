@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHostApp } from './host-app';
+import { buildHostApp } from '../server/host-app';
 import { writePreloadLists } from './preload-lists';
 import { type HeaderRule, headersFile, hostConfig, ruleMatches, staticHostRules } from './site-headers';
 

@@ -28,12 +28,12 @@ import {
   preferredCoding,
   variesByEncoding,
   withVary,
-} from './rules';
-import { LANGUAGES } from '../core/languages/languages';
-import { languagePageFile, LANGUAGE_PAGES_DIR } from './language-pages';
+} from '../shared/rules';
+import { LANGUAGES } from '../../core/languages/languages';
+import { languagePageFile, LANGUAGE_PAGES_DIR } from '../shared/language-pages';
 import { choosePageLanguage } from './negotiate-language';
-import { readPreloadLists } from './preload-lists';
-import { pageLinks, sitePolicies } from './site-headers';
+import { readPreloadLists } from '../shared/preload-lists';
+import { pageLinks, sitePolicies } from '../shared/site-headers';
 
 export interface HostOptions extends Serving {
   /** The built site. */
@@ -44,7 +44,7 @@ export interface HostOptions extends Serving {
    * For the built-in service: its id secrets, edition and drawing threads (by default the
    * process's own secret and shared pool).
    */
-  plates?: Pick<PlatesOptions, 'idSecret' | 'previousIdSecret' | 'edition' | 'refusalsPerSecond' | 'drawing'>;
+  plates?: Pick<PlatesOptions, 'idSecret' | 'acceptedIdSecret' | 'edition' | 'refusalsPerSecond' | 'drawing'>;
   /** True from the moment the server's shutdown begins: it is then no longer ready for new work. */
   draining?: () => boolean;
   /** Counts the requests, when given. */
@@ -120,26 +120,27 @@ async function languagePages(root: string, platesServiceUrl: string | undefined)
   return pages;
 }
 
-/**
- * The host: the built site, the plates service at the same origin (unless the
- * app was built against another one), and the rules above. Never listens.
- */
-export async function buildHostApp(options: HostOptions): Promise<FastifyInstance> {
-  const root = path.resolve(options.root);
-  const platesOrigin = originOf(options.platesServiceUrl);
-  // The page of every language, which chooses in the browser: for a link that asks for it
-  // (the worker keeps it for offline starts in any language) and a site built without the
-  // pages of one language.
-  const everyLanguage = await readHostPage(path.join(root, 'index.html'), options.platesServiceUrl);
-  const pages = await languagePages(root, options.platesServiceUrl);
-  // Each page's inline scripts are allowed by their hashes on that page alone: no other
-  // answer runs them, and every answer carries its policy.
-  const { other: policy } = sitePolicies(everyLanguage.text, options.platesServiceUrl);
+/** The host page in each language, the policy of every other answer and the page's preload hints. */
+interface Site {
+  /**
+   * The page of every language, which chooses in the browser: for a link that asks for it
+   * (the worker keeps it for offline starts in any language) and a site built without the
+   * pages of one language.
+   */
+  everyLanguage: HostPage;
+  pages: Map<string, HostPage>;
+  /** Each page's inline scripts are allowed by their hashes on that page alone: no other answer runs them. */
+  policy: string;
+}
 
-  const app = Fastify({ ...servingOptions(options), ...errorServerOptions() });
-  options.metrics?.countRequests(app);
-  answerErrorsAlike(app);
+async function readSite(root: string, platesServiceUrl: string | undefined): Promise<Site> {
+  const everyLanguage = await readHostPage(path.join(root, 'index.html'), platesServiceUrl);
+  const pages = await languagePages(root, platesServiceUrl);
+  return { everyLanguage, pages, policy: sitePolicies(everyLanguage.text, platesServiceUrl).other };
+}
 
+/** What no path may do: leave the site's folder, or reach the host page by its file's name. */
+function guardPaths(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (escapesRoot(request.url)) return sendError(reply, 404, 'Not found');
     // The page's file, however its name is written, would come from the file server without
@@ -149,13 +150,18 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
       return reply.header('Cache-Control', 'no-cache').redirect(query === -1 ? '/' : `/${request.url.slice(query)}`, 301);
     }
   });
+}
 
+/** Every answer carries a policy, the page's own or the site's, and no sniffing. */
+function headersOnEveryAnswer(app: FastifyInstance, policy: string): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
     return payload;
   });
+}
 
+async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
@@ -168,14 +174,10 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     const hooks = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
     route.onSend = [...hooks, tagEncodedCopy];
   });
+}
 
-  if (!platesOrigin) {
-    await app.register(platesRoutes, { ...options.plates, baseUrl: '', draining: options.draining, metrics: options.metrics });
-  } else {
-    // The plates are another service's: the host's own probes draw on nothing.
-    probeRoutes(app, { draining: options.draining });
-  }
-
+/** The built site's files, as the build left them, with their cache rules. */
+async function serveSiteFiles(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     index: false,
@@ -196,12 +198,18 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
       if (variesByEncoding(filePath)) res.setHeader('Vary', withVary(res.getHeader('Vary'), 'accept-encoding'));
     },
   });
+}
 
-  const hints = pageLinks((await readPreloadLists(root)) ?? {});
-  // The page in the person's language alone where the host can tell it (a link's ?lang=, else
-  // Accept-Language, by the rule the page's own script follows); the page of every language
-  // where a link asks for that (?lang=*).
-  const sendHostPage = (request: FastifyRequest, reply: FastifyReply, kind: 'home' | 'any') => {
+type SendHostPage = (request: FastifyRequest, reply: FastifyReply, kind: 'home' | 'any') => FastifyReply;
+
+/**
+ * The page in the person's language alone where the host can tell it (a link's ?lang=, else
+ * Accept-Language, by the rule the page's own script follows); the page of every language
+ * where a link asks for that (?lang=*).
+ */
+function hostPageSender(site: Site, hints: Record<'home' | 'any', string>): SendHostPage {
+  const { pages, everyLanguage } = site;
+  return (request, reply, kind) => {
     const choice = pages.size ? choosePageLanguage(LANGUAGES, request.url, request.headers['accept-language']) : { byHeader: false };
     const page = (choice.language && pages.get(choice.language)) || everyLanguage;
     // A page too short to compress is the same bytes for every client.
@@ -216,7 +224,10 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     if (coding) return reply.header('Content-Encoding', coding).send(page.copies[coding]);
     return reply.send(page.text);
   };
+}
 
+/** The host page at `/` and at every path of the app's screens; a 404 for what is neither. */
+function pageRoutes(app: FastifyInstance, sendHostPage: SendHostPage): void {
   app.get('/', (request, reply) => sendHostPage(request, reply, 'home'));
 
   app.setNotFoundHandler((request, reply) => {
@@ -227,6 +238,31 @@ export async function buildHostApp(options: HostOptions): Promise<FastifyInstanc
     }
     return sendError(reply, 404, 'Not found');
   });
+}
 
+/**
+ * The host: the built site, the plates service at the same origin (unless the
+ * app was built against another one), and the rules above. Never listens.
+ */
+export async function buildHostApp(options: HostOptions): Promise<FastifyInstance> {
+  const root = path.resolve(options.root);
+  const site = await readSite(root, options.platesServiceUrl);
+
+  const app = Fastify({ ...servingOptions(options), ...errorServerOptions() });
+  options.metrics?.countRequests(app);
+  answerErrorsAlike(app);
+  guardPaths(app);
+  headersOnEveryAnswer(app, site.policy);
+  await compressAnswers(app);
+
+  if (!originOf(options.platesServiceUrl)) {
+    await app.register(platesRoutes, { ...options.plates, baseUrl: '', draining: options.draining, metrics: options.metrics });
+  } else {
+    // The plates are another service's: the host's own probes draw on nothing.
+    probeRoutes(app, { draining: options.draining });
+  }
+
+  await serveSiteFiles(app, root);
+  pageRoutes(app, hostPageSender(site, pageLinks((await readPreloadLists(root)) ?? {})));
   return app;
 }

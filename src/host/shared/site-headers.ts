@@ -4,10 +4,10 @@
 // policy changes with every build (the script's hash) and every plates
 // service address.
 import { createHash } from 'node:crypto';
-import { COVER_DRAWING } from '../core/assets';
+import { COVER_DRAWING } from '../../core/assets';
 import type { PreloadLists } from './preload-lists';
 import { IMMUTABLE, SCREEN_PATHS, contentSecurityPolicy, originOf } from './rules';
-import { WORKER_URL } from '../core/worker-protocol';
+import { WORKER_URL } from '../../core/worker-protocol';
 
 /** Hashes of the host page's inline scripts, which the build writes, for the policy. */
 export function inlineScriptHashes(html: string): string[] {

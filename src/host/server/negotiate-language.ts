@@ -1,7 +1,7 @@
 // Which language our host sends the page in: the one a link names (`?lang=de`), else the best
 // match of the browser's Accept-Language, by the same rule the page's own script follows with
 // the browser's preferences (chooseLanguage). Pure, so that it is tested without a server.
-import { chooseLanguage, matchLanguage } from '../core/languages/choose-language';
+import { chooseLanguage, matchLanguage } from '../../core/languages/choose-language';
 
 /** `?lang=*`: the page of every language, which chooses for itself (the worker keeps this one). */
 export const EVERY_LANGUAGE = '*';

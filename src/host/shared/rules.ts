@@ -1,7 +1,7 @@
 // How the host serves the app: pure rules, so they are tested without a server.
 
 import { posix } from 'node:path';
-import { routeList } from '../core/routes';
+import { routeList } from '../../core/routes';
 
 /** The cache rule of the build's script chunks: the same as the plate pictures'. */
 export { IMMUTABLE } from '@corvanta/plates-service';

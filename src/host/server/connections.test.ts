@@ -1,9 +1,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Listener, listen, timeToCut } from '@corvanta/plates-service';
+import { timeToCut } from '@corvanta/plates-service';
 import { buildHostApp } from './host-app';
 
 // The host's server is made as the plates service's is: the same limits, checked as often.
@@ -22,9 +23,10 @@ afterEach(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 /** A host of its own for each test: Node's checks start when it listens. */
-async function serve(): Promise<Listener> {
+async function serve(): Promise<{ port: number }> {
   host = await buildHostApp({ root, platesServiceUrl: 'https://plates.example', connections: LIMITS });
-  return listen(host, { host: '127.0.0.1', port: 0 });
+  await host.listen({ host: '127.0.0.1', port: 0 });
+  return host.server.address() as AddressInfo;
 }
 
 describe("the host's connections", () => {

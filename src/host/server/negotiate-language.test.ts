@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGES } from '../core/languages/languages';
+import { LANGUAGES } from '../../core/languages/languages';
 import { acceptedLanguages, choosePageLanguage, parseAcceptLanguage, requestedLanguage } from './negotiate-language';
 
 describe('an Accept-Language header, read', () => {

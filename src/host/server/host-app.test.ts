@@ -307,7 +307,7 @@ describe('what an operator sees of the host', () => {
     const answer = await sendHead(port, `${start}\r\nHost: corvanta.example\r\nConnection: close\r\n\r\n`);
     expect({ status: answer.status, body: JSON.parse(answer.body) }).toEqual({ status: 400, body: { error: expect.any(String) } });
     await vi.waitFor(() => expect(lines).toHaveLength(1));
-    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', method, route: null, status: 400, client: '127.0.0.1' });
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', method, route: null, status: 400, client: '127.0.0.0/24' });
     expect(lines[0]).not.toMatch(/zz|corvanta/);
     expect(await metrics.registry.metrics()).toContain(`http_requests_total{route="none",method="${method ?? 'none'}",status="400"} 1`);
   });
