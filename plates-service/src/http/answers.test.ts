@@ -57,7 +57,7 @@ describe('OPTIONS', () => {
     expect(response.json()).toEqual({ error: 'Not found' });
   });
 
-  it.each(['/plates', '/nothing/here'])('that is a preflight, to %s: allowed GET and HEAD, as ever', async url => {
+  it.each(['/plates', '/nothing/here'])('that is a preflight, to %s: allowed GET and HEAD', async url => {
     const response = await app.inject({
       method: 'OPTIONS',
       url,

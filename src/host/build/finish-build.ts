@@ -57,7 +57,7 @@ export async function chunksOf(site: string, tags: string[], listed: string[]): 
     .filter(bundle => bundle.tags.some(tag => tags.includes(tag)))
     .map(bundle => `${bundle.name}.entry.js`);
   // Without them the landing would still work, one import after another:
-  // a build that can no longer read the loader's list must say so.
+  // a build that cannot read the loader's list must say so.
   if (wanted.length === 0) throw new Error('No lazy bundle of the landing components found in the loader');
   const seen: string[] = [];
   for (const file of wanted) listWithImports(file, codeOf, seen);
@@ -141,7 +141,7 @@ function withPlatesAhead(
   language?: Language,
 ): string {
   const loader = '  <script type="module" src="/build/corvanta.esm.js"></script>';
-  if (!hostPage.includes(loader)) throw new Error('The host page no longer loads /build/corvanta.esm.js as it did');
+  if (!hostPage.includes(loader)) throw new Error('The host page does not load /build/corvanta.esm.js');
   const script =
     // First: the page's language and direction come before anything is drawn.
     languageScript(language) +

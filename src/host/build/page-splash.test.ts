@@ -8,7 +8,7 @@ const hostPage = readFileSync(new URL('../page/index.html', import.meta.url), 'u
 const page = withPageSplash(hostPage, 'h2 { margin: 0 }', '.app-splash { position: fixed }');
 const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('</body>')).trim();
 
-describe('the host page with its web splash', () => {
+describe('the host page with its page splash', () => {
   it('keeps app-root as the one element of the body, with the splash inside it', () => {
     expect(body.startsWith('<app-root><div id="app-splash"')).toBe(true);
     expect(body.endsWith('</div></app-root>')).toBe(true);
@@ -45,7 +45,7 @@ describe('the host page with its web splash', () => {
   });
 
   it.each([
-    ['a page that no longer links the stylesheet', hostPage.replace('<link href="/build/corvanta.css" rel="stylesheet">', ''), 'h2 {}', /no longer links/],
+    ['a page that does not link the stylesheet', hostPage.replace('<link href="/build/corvanta.css" rel="stylesheet">', ''), 'h2 {}', /does not link/],
     ['a page whose app-root is not empty', hostPage.replace('<app-root></app-root>', '<app-root>x</app-root>'), 'h2 {}', /empty app-root/],
     ['a stylesheet that would end its element', hostPage, 'a::after { content: "</style>" }', /<\/style/],
   ])('refuses %s', (_case, source, css, error) => {

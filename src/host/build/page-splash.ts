@@ -1,4 +1,4 @@
-// The web splash: static markup and styles in the host page that draw the
+// The page splash: static markup and styles in the host page that draw the
 // landing's first look before any script has run. The app removes it once
 // its first screen is drawn underneath.
 import { PAGE_SPLASH_ID } from '../../core/page-splash-handover';
@@ -51,8 +51,8 @@ const APP_ROOT = '<app-root></app-root>';
  * the splash's own styles, and the splash inside app-root, in the page's language.
  */
 export function withPageSplash(hostPage: string, globalCss: string, splashCss: string, catalogue: Catalogue = en): string {
-  if (!hostPage.includes(STYLESHEET_LINK)) throw new Error('The host page no longer links /build/corvanta.css as it did');
-  if (!hostPage.includes(APP_ROOT)) throw new Error('The host page no longer holds an empty app-root');
+  if (!hostPage.includes(STYLESHEET_LINK)) throw new Error('The host page does not link /build/corvanta.css, where the splash inlines it');
+  if (!hostPage.includes(APP_ROOT)) throw new Error('The host page holds no empty app-root');
   const style = (css: string) => {
     // Nothing in a stylesheet needs this text; it would end the element early.
     if (/<\/style/i.test(css)) throw new Error('A stylesheet to inline holds "</style"');

@@ -45,7 +45,7 @@ export interface HostOptions extends Serving {
    * process's own secret and shared pool).
    */
   plates?: Pick<PlatesOptions, 'idSecret' | 'acceptedIdSecret' | 'edition' | 'refusalsPerSecond' | 'drawing'>;
-  /** True from the moment the server's shutdown begins: it is then no longer ready for new work. */
+  /** True from the moment the server's shutdown begins: it is then not ready for new work. */
   draining?: () => boolean;
   /** Counts the requests, when given. */
   metrics?: ServerMetrics;

@@ -52,7 +52,7 @@ export async function answerPlates(request: Request, deps: PlatesAnswerDeps): Pr
   // The page giving up (its own time-out) ends our request too.
   request.signal.addEventListener('abort', () => abort.abort());
   const network = deps.fetch(request, abort.signal);
-  // Its failure is handled below, or no longer matters once the spare answered.
+  // Its failure is handled below, or does not matter once the spare has answered.
   network.catch(() => undefined);
 
   const topUpAfter = (good: Promise<boolean>) => deps.waitUntil(good.then(yes => (yes ? deps.spare.topUp() : undefined), () => undefined));
