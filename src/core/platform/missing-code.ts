@@ -2,7 +2,7 @@ import { MissingCode } from '../missing-code';
 import { PAGE_SPLASH_ID } from '../page-splash-handover';
 import { aheadScreenAt } from '../screens-ahead';
 import { createPageNotice } from './page-notice';
-import { screensAhead } from './screens-ahead';
+import { screensAhead } from './screen-code-fetcher';
 
 /**
  * Has the component runtime load the code of `element`'s component again. Stencil's runtime

@@ -7,15 +7,11 @@ import type { Catalogue } from '../../../src/core/languages/catalogue';
 import { en } from '../../../src/core/languages/en';
 import { WRITING, type Language } from '../../../src/core/languages/languages';
 import { fill } from '../../../src/core/languages/numbers';
-import type { EnginePage, PageOptions } from '../../rig/engines/driver';
+import type { EnginePage } from '../../rig/engines/driver';
 import { LANDING_BUTTON, SPLASH_COUNTERPARTS } from '../../rig/fixtures';
 import { FRAMING_PAGE, gate, startHost, type Host } from '../../rig/host';
 import { DRAWN, SOON, expectOnPlate, isDisabled, plateState, seePlate, textOf } from '../steps';
-
-export interface LanguageRig {
-  host(): Host;
-  open(options?: PageOptions): Promise<EnginePage>;
-}
+import { LOADER, toastMessages, type SuiteRig } from './shared';
 
 /** The languages walked with the browser set to them: by name, the browser's tag, the app's language. */
 const BROWSER_LANGUAGES = [
@@ -25,8 +21,6 @@ const BROWSER_LANGUAGES = [
 
 /** The longest languages, whose words the narrowest phones must still hold. */
 const LONGEST: readonly Language[] = ['de', 'ru', 'fr'];
-
-const LOADER = '/build/corvanta.esm.js';
 
 /** Every text of a catalogue, each with its place in it ("landing.start"). */
 function textsOf(catalogue: unknown, at = ''): [string, string][] {
@@ -201,9 +195,6 @@ const alertTexts = (page: EnginePage) =>
     };
   });
 
-const toastMessages = (page: EnginePage) =>
-  page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map(toast => (toast as unknown as { message: string }).message));
-
 /** The landing's texts and the names it gives its pictures and its frame. */
 const landingTexts = (page: EnginePage) =>
   page.evaluate(() => {
@@ -371,7 +362,7 @@ const frameAlertIn = (page: EnginePage) =>
     return style.opacity === '1' && Math.abs(wrapper.getBoundingClientRect().width - wrapper.offsetWidth) < 0.5;
   });
 
-export function languageTests(rig: LanguageRig): void {
+export function languageTests(rig: SuiteRig): void {
   describe.each(BROWSER_LANGUAGES)('with the browser in %s (%s)', (_name, tag, language) => {
     const catalogue = CATALOGUES[language];
     const { dir } = WRITING[language];

@@ -1,7 +1,7 @@
 import { Component, h } from '@stencil/core';
 import { appState } from '../../../core/app-state';
 import { appRouter } from '../../../core/platform/ionic';
-import { screensAhead } from '../../../core/platform/screens-ahead';
+import { screensAhead } from '../../../core/platform/screen-code-fetcher';
 import { routes } from '../../../core/routes';
 import { texts } from '../../../core/texts';
 import { COVER_DRAWING, COVER_PICTURE } from '../../../core/assets';

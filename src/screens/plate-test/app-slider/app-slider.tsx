@@ -7,7 +7,7 @@ import type { Plate } from '../../../core/plate';
 import { keyboardService } from '../../../core/platform/capacitor';
 import { systemClock } from '../../../core/platform/clock';
 import { appRouter, createActionToast } from '../../../core/platform/ionic';
-import { screensAhead } from '../../../core/platform/screens-ahead';
+import { screensAhead } from '../../../core/platform/screen-code-fetcher';
 import { startSwiperSlides, type SlidesOptions } from '../../../core/platform/swiper';
 import { texts } from '../../../core/texts';
 import type { CurrentSlideIndexDetail } from '../../../frame/events';
