@@ -9,7 +9,7 @@ import { createFetchJson, preloadImage } from '../platform/http';
 import { nativeSplash } from '../platform/capacitor';
 import { startLanguage } from '../platform/language';
 import { createActionToast } from '../platform/ionic';
-import { missingCode } from '../platform/missing-code';
+import { missingCode } from '../platform/missing-code-watch';
 import { browserWorkerDeps } from '../platform/service-worker';
 import { PAGE_SPLASH_ID, handOverPageSplash } from '../page-splash-handover';
 import { startUp, withRetryNotice } from '../start-up';
