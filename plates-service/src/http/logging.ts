@@ -10,7 +10,7 @@ import { requestClient } from './client';
  */
 export function createLogger(level: LogLevel, destination: pino.DestinationStream = pino.destination({ dest: 1, sync: true })): FastifyBaseLogger {
   // Written as each line comes, so that nothing is lost when the process exits.
-  return pino({ level, base: { pid: process.pid } }, destination) as FastifyBaseLogger;
+  return pino({ level, base: { pid: process.pid } }, destination);
 }
 
 /** What a request's line says: never its path, query or headers, which may carry anything. */
