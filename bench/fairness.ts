@@ -75,7 +75,7 @@ function startFlooder(baseUrl: string) {
     new Promise<T>((resolve, reject) => {
       if (failed) reject(failed);
       else if (messages.length) resolve(messages.shift() as T);
-      else waiting.push({ resolve: resolve as (message: unknown) => void, reject });
+      else waiting.push({ resolve, reject });
     });
   return {
     /** Resolves once the order is under way. */

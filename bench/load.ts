@@ -22,7 +22,7 @@ const { host: hostUrl, plates: platesUrl } = JSON.parse(line.toString()) as { ho
 
 try {
   const chunk = readdirSync(path.join(wwwDir, 'build')).find(name => name.startsWith('p-') && name.endsWith('.js'));
-  const set = await (await fetch(`${platesUrl}/plates?limit=15`)).json();
+  const set = (await (await fetch(`${platesUrl}/plates?limit=15`)).json()) as { url: string }[];
   const image = new URL(set[0].url, platesUrl).pathname;
 
   const targets: [string, string, string][] = [

@@ -23,7 +23,7 @@ export async function firstPictures(baseUrl: string, localAddress: string): Prom
   const get = (url: URL) => getWith(agent, url, IMAGE_HEADERS);
   try {
     const set = await getWith(agent, new URL(`/plates?limit=${PICTURES}`, baseUrl), SET_HEADERS).catch(() => ({ status: 0, body: Buffer.alloc(0) }));
-    if (set.status !== 200) return { statuses: Array(PICTURES).fill(0), times: Array(PICTURES).fill(0), setStatus: set.status };
+    if (set.status !== 200) return { statuses: Array<number>(PICTURES).fill(0), times: Array<number>(PICTURES).fill(0), setStatus: set.status };
     const entries = JSON.parse(set.body.toString()) as { url: string }[];
     const started = performance.now();
     const answers = await Promise.all(

@@ -256,7 +256,7 @@ export function processCpu(pid: number): { total: number; main: number } {
 /** The CPU each thread of a process has used so far, by thread id, with the thread's name. */
 export function threadCpu(pid: number): Map<number, { name: string; seconds: number }> {
   const threads = new Map<number, { name: string; seconds: number }>();
-  let tasks: string[] = [];
+  let tasks: string[];
   try {
     tasks = readdirSync(`/proc/${pid}/task`);
   } catch {

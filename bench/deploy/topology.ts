@@ -85,7 +85,7 @@ export function buildTopology(): Topology {
   const peopleAddresses = Array.from({ length: PEOPLE }, (_, i) => `${NETWORK}.${i + 1}.10`);
   const flooderAddresses = Array.from({ length: FLOODER_ADDRESSES }, (_, i) => `${NETWORK}.100.${i + 1}`);
   try {
-    for (const name of Object.values(namespaces)) {
+    for (const name of Object.values(namespaces) as string[]) {
       ip(['netns', 'add', name]);
       made.push(name);
       ip(['-n', name, 'link', 'set', 'lo', 'up']);
@@ -106,7 +106,7 @@ export function buildTopology(): Topology {
   } catch (error) {
     remove();
     const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
-    throw new Error(`could not build the network namespaces: ${stderr || (error as Error).message}`);
+    throw new Error(`could not build the network namespaces: ${stderr || (error as Error).message}`, { cause: error });
   }
   return { namespaces, serviceAddress, peopleAddresses, flooderAddresses, remove };
 }

@@ -125,12 +125,14 @@ export class Flooder {
 if (parentPort && (workerData as { baseUrl?: string } | undefined)?.baseUrl) {
   const port = parentPort;
   const flooder = new Flooder((workerData as { baseUrl: string }).baseUrl);
-  port.on('message', async (order: FlooderOrder) => {
+  const answer = async (order: FlooderOrder) => {
     if ('stop' in order) {
       flooder.stop();
       return;
     }
     const counts = 'flood' in order ? await flooder.flood(order.flood, () => port.postMessage('flooding')) : await flooder.burst(order.burst, () => port.postMessage('sent'));
     port.postMessage(counts);
-  });
+  };
+  // An order that fails ends the thread, whose error fails the run.
+  port.on('message', (order: FlooderOrder) => void answer(order));
 }

@@ -121,6 +121,11 @@ const TIME_UNTIL = `
   });
 `;
 
+/** What TIME_UNTIL adds to the page's window. */
+interface TimingWindow {
+  __timeUntil(act: () => void, done: () => boolean): Promise<number>;
+}
+
 /**
  * One cold visit on the phone that goes on from the landing: the press of "Get Started"
  * until the first plate shows, then, once the test's pictures are in, the move the plate
@@ -135,10 +140,10 @@ export async function measureScreens(browser: Browser, url: string, visitor: Vis
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await shown;
     const firstPlate = await page.evaluate(() =>
-      (window as any).__timeUntil(
+      (window as unknown as TimingWindow).__timeUntil(
         () => (document.querySelector('[data-testid="landing-page-btn"]') as HTMLElement).click(),
         () => {
-          const picture = document.querySelector('app-slider [data-testid="plate-0"]') as HTMLImageElement | null;
+          const picture = document.querySelector<HTMLImageElement>('app-slider [data-testid="plate-0"]');
           return Boolean(picture?.complete && picture.naturalWidth > 0 && picture.getBoundingClientRect().width > 0);
         },
       ),
@@ -146,15 +151,15 @@ export async function measureScreens(browser: Browser, url: string, visitor: Vis
     // A person reads the plates for a while before the report: the test's pictures are in by then.
     await page.waitForFunction(
       () => {
-        const pictures = Array.from(document.querySelectorAll('app-slider img[data-testid^="plate-"]')) as HTMLImageElement[];
+        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('app-slider img[data-testid^="plate-"]'));
         return pictures.length > 0 && pictures.every(picture => picture.complete);
       },
       undefined,
       { timeout: 60_000, polling: 500 },
     );
     const report = await page.evaluate(() =>
-      (window as any).__timeUntil(
-        () => void (document.querySelector('ion-router') as any).push('/page/result', 'root'),
+      (window as unknown as TimingWindow).__timeUntil(
+        () => void (document.querySelector('ion-router') as unknown as { push(url: string, direction: string): Promise<boolean> }).push('/page/result', 'root'),
         () => {
           const score = document.querySelector('app-result [data-testid="percentage"]');
           return Boolean(score?.textContent?.trim() && score.getBoundingClientRect().height > 0);

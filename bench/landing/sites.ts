@@ -24,7 +24,7 @@ async function serve(project: string): Promise<string> {
   });
   servers.push(server);
   let printed = '';
-  for await (const chunk of server.stdout!) {
+  for await (const chunk of server.stdout) {
     printed += String(chunk);
     const address = printed.match(/served at (http:\/\/[^\s"]+)/)?.[1];
     if (address) return address;
@@ -39,7 +39,7 @@ for (const [name, project] of Object.entries(projects)) addresses[name] = await 
 const floorRoot = await writeFloorSite(path.join(projects.build, 'www'));
 const floor = Fastify();
 await floor.register(fastifyCompress, { encodings: ['br', 'gzip'] });
-await floor.register(fastifyStatic, { root: floorRoot, cacheControl: false, setHeaders: res => res.setHeader('Cache-Control', 'no-cache') });
+await floor.register(fastifyStatic, { root: floorRoot, cacheControl: false, setHeaders: res => void res.setHeader('Cache-Control', 'no-cache') });
 addresses.floor = await floor.listen({ host: '127.0.0.1', port: 0 });
 
 console.log(JSON.stringify(addresses));

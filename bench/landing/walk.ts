@@ -118,9 +118,9 @@ export async function measureWalk(browser: Browser, url: string, options: { land
     await shown;
     // The person reads the landing.
     if (options.landingMs > 0) await page.waitForTimeout(options.landingMs);
-    const first = (await page.evaluate(
+    const first = await page.evaluate<{ plate: number; alert: number }>(
       `window.__walk.click('[data-testid="landing-page-btn"]', { plate: ['plate', 0], alert: ['alert'] })`,
-    )) as { plate: number; alert: number };
+    );
     if (options.landingMs === 0) return first;
 
     // Reads the alert, then plate 1, and answers it.
@@ -131,7 +131,7 @@ export async function measureWalk(browser: Browser, url: string, options: { land
     await page.keyboard.type('a');
     await page.evaluate(`window.__walk.armKey('Enter', { next: ['plate', 1] })`);
     await page.keyboard.press('Enter');
-    const { next } = (await page.evaluate(`window.__walk.pending`)) as { next: number };
+    const { next } = await page.evaluate<{ next: number }>(`window.__walk.pending`);
 
     // On to the last plate, each move to its end.
     await onPlate(1);
@@ -144,9 +144,9 @@ export async function measureWalk(browser: Browser, url: string, options: { land
       timeout: 60_000,
       polling: 100,
     });
-    const { report, reportWhole } = (await page.evaluate(
+    const { report, reportWhole } = await page.evaluate<{ report: number; reportWhole: number }>(
       `window.__walk.click('[data-testid="next-btn-${PLATES - 1}"]', { report: ['report'], reportWhole: ['reportWhole'] })`,
-    )) as { report: number; reportWhole: number };
+    );
     return { ...first, next, report, reportWhole };
   } finally {
     await context.close();

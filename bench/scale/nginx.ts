@@ -193,7 +193,7 @@ export async function startNginx(binary: string, options: NginxStart): Promise<N
   const read = (name: string) => readFile(path.join(prefix, name), 'utf8').catch(() => '');
   return {
     url,
-    pid: child.pid!,
+    pid: child.pid,
     errors: async () => `${errors}${await read('error.log')}`,
     upstreamLines: async () => (await read('upstreams.log')).split('\n').filter(Boolean),
     stop,

@@ -41,7 +41,7 @@ export function get(agent: Agent, url: URL, headers: Record<string, string>): Pr
   return new Promise((resolve, reject) => {
     const req = request(url, { agent, headers, timeout: 30_000 }, res => {
       const chunks: Buffer[] = [];
-      res.on('data', chunk => chunks.push(chunk));
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
       res.on('error', reject);
     });

@@ -45,7 +45,7 @@ export async function observerChart(curves: readonly ObserverCurve[], sets: numb
   // score alike, so the higher one's label goes above and the other's below.
   const labels = ['protanope', 'deuteranope', 'tritanope'].map(name => {
     const points = dichromats.filter(point => point.name === name);
-    return { ...points[0], median: Math.max(...points.map(point => point.median)), baseline: 'middle' as 'top' | 'middle' | 'bottom' };
+    return { ...points[0], median: Math.max(...points.map(point => point.median)), baseline: 'middle' };
   });
   const [protanope, deuteranope] = labels;
   (protanope.median >= deuteranope.median ? protanope : deuteranope).baseline = 'bottom';

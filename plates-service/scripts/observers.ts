@@ -39,7 +39,7 @@ const issued: { kind: string; measures: PlateMeasures }[][] = [];
 for (let s = 0; s < sets; s++) {
   const response = await app.inject({ method: 'GET', url: '/plates?limit=15' });
   if (response.statusCode !== 200) throw new Error(`/plates answered ${response.statusCode}: ${response.body}`);
-  const entries = response.json() as { id: string; kind: string; target?: string }[];
+  const entries = response.json<{ id: string; kind: string; target?: string }[]>();
   issued.push(
     entries.map(entry => {
       const decoded = decodePlateId(entry.id, secret);
@@ -95,7 +95,7 @@ for (const set of issued) {
     measures.figures.forEach((figure, f) => {
       const column = measures.figures.length > 1 ? `${kind} ${f === 0 ? 'left' : 'right'}` : kind;
       let byObserver = columns.get(column);
-      if (!byObserver) columns.set(column, (byObserver = new Map()));
+      if (!byObserver) columns.set(column, (byObserver = new Map<string, Record<ColourModel, number[]>>()));
       for (const observer of OBSERVERS) {
         let values = byObserver.get(observer.name);
         if (!values) byObserver.set(observer.name, (values = { CIEDE2000: [], 'CAM16-UCS': [] }));

@@ -336,7 +336,7 @@ describe('errors, every one in the same format', () => {
     const send = async (head: string) => {
       const socket = connect(port, '127.0.0.1');
       let answer = '';
-      socket.on('data', chunk => (answer += chunk));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
       socket.on('error', () => undefined);
       socket.write(head);
       await once(socket, 'close');
@@ -384,10 +384,10 @@ describe('errors, every one in the same format', () => {
       },
     });
     await slow.listen({ host: '127.0.0.1', port: 0 });
-    const [entry] = (await slow.inject('/plates?limit=1')).json() as Entry[];
+    const [entry] = (await slow.inject('/plates?limit=1')).json<Entry[]>();
     const socket = connect((slow.server.address() as AddressInfo).port, '127.0.0.1');
     let answers = '';
-    socket.on('data', chunk => (answers += chunk));
+    socket.on('data', (chunk: Buffer) => (answers += chunk.toString()));
     const ended = once(socket, 'close');
     socket.write(`GET ${entry.url} HTTP/1.1\r\nHost: plates\r\n\r\n`);
     await drawing;

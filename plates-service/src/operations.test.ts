@@ -100,7 +100,7 @@ describe('a request that goes away', () => {
     });
     await vi.waitFor(() => expect(pool.waiting()).toBe(64));
     for (const socket of sockets) socket.destroy();
-    await Promise.all(sockets.map(socket => (socket.closed ? undefined : once(socket, 'close'))));
+    await Promise.all(sockets.filter(socket => !socket.closed).map(socket => once(socket, 'close')));
     await vi.waitFor(() => expect(counts.abandoned).toBe(64));
     threads.open();
     expect((await busy).status).toBe(200);
@@ -117,7 +117,7 @@ describe('deploys that lose no test', () => {
     expect(old.statusCode).toBe(200);
     expect(old.body).toBe((await before.inject(imagePath(plate(9), SECRET))).body);
     // New ids are sealed with the current secret only: the old release cannot open them.
-    const [entry] = (await rotated.inject('/plates?limit=1')).json() as { url: string }[];
+    const [entry] = (await rotated.inject('/plates?limit=1')).json<{ url: string }[]>();
     expect((await rotated.inject(entry.url)).statusCode).toBe(200);
     expect((await before.inject(entry.url)).statusCode).toBe(404);
   });

@@ -21,7 +21,7 @@ function redrawReaders() {
   const readers = new Map<string, Set<unknown>>();
   return {
     get: (key: string) => {
-      const component = getRenderingRef();
+      const component: unknown = getRenderingRef();
       if (component) {
         if (!readers.has(key)) readers.set(key, new Set());
         readers.get(key)!.add(component);

@@ -55,6 +55,6 @@ export function withPlatesAhead(fetchJson: FetchJson, take: () => PlatesAhead | 
     const ahead = first ? take() : undefined;
     first = false;
     if (ahead?.url !== url) return fetchJson(url);
-    return JSON.parse(await ahead.body);
+    return JSON.parse(await ahead.body) as unknown;
   };
 }

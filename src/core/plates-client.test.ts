@@ -82,6 +82,14 @@ describe('loadPlates', () => {
     expect(preloaded).toEqual([]);
   });
 
+  it.each([
+    [{ error: 'Too many requests' }, 'an object'],
+    [7, 'number 7'],
+    ['', 'an empty text'],
+  ])('names what came back instead of a list: %j', async (body, said) => {
+    await expect(loaderAnswering(async () => body)()).rejects.toThrow(`answered ${said} instead of a list of plates`);
+  });
+
   it('lets the last of two overlapping fetches win, the first clearing the flag', async () => {
     const pending: ((body: unknown) => void)[] = [];
     const load = loaderAnswering(() => new Promise(resolve => pending.push(resolve)));

@@ -25,7 +25,10 @@ export function platesRequestUrl(serviceUrl: string | undefined): string {
 function describe(body: unknown): string {
   if (body === null) return 'null';
   if (Array.isArray(body)) return 'a list';
-  return typeof body === 'string' ? (body === '' ? 'an empty text' : 'a text') : `${typeof body} ${String(body)}`;
+  if (typeof body === 'string') return body === '' ? 'an empty text' : 'a text';
+  // An error body, most likely: its fields are the service's, not ours to repeat.
+  if (typeof body === 'object') return 'an object';
+  return typeof body === 'number' || typeof body === 'boolean' ? `${typeof body} ${body}` : typeof body;
 }
 
 /**

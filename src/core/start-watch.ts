@@ -83,7 +83,7 @@ export function pageStartWatch(target: Record<string, unknown>): StartWatch {
   return {
     failed: () => {
       const failed = target[START_FAILED_KEY];
-      if (typeof failed === 'function') failed();
+      if (typeof failed === 'function') (failed as () => void)();
     },
   };
 }

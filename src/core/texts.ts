@@ -57,7 +57,7 @@ export const texts: Readonly<Texts> = textsOf(en, DEFAULT_LANGUAGE);
  * a group (the share sheet its labels) reads the new texts too.
  */
 export function useLanguage(catalogue: Catalogue, language: Language): void {
-  assignDeep(texts as unknown as Record<string, unknown>, textsOf(catalogue, language) as unknown as Record<string, unknown>);
+  assignDeep(texts, textsOf(catalogue, language) as unknown as Record<string, unknown>);
 }
 
 function assignDeep(target: Record<string, unknown>, source: Record<string, unknown>): void {

@@ -37,19 +37,19 @@ describe('the page frame', () => {
     expect(logo.width).toBeLessThanOrEqual(200);
     expect(Math.abs(logo.x + logo.width / 2 - viewport.width / 2)).toBeLessThan(2);
 
-    await page.evaluate(() => ((document.querySelector('app-layout') as any).shouldHideFooter = true));
+    await page.evaluate(() => ((document.querySelector('app-layout') as unknown as { shouldHideFooter: boolean }).shouldHideFooter = true));
     await expect.poll(() => page.locator('app-landing ion-footer').getAttribute('class')).toContain('hide');
     expect(await page.locator('app-landing ion-footer').isVisible()).toBe(false);
     await expect.poll(async () => (await box(page, 'app-landing ion-content')).height).toBe(viewport.height - header.height);
 
-    await page.evaluate(() => ((document.querySelector('app-layout') as any).shouldHideFooter = false));
+    await page.evaluate(() => ((document.querySelector('app-layout') as unknown as { shouldHideFooter: boolean }).shouldHideFooter = false));
     await expect.poll(async () => (await box(page, 'app-landing ion-footer')).height).toBe(64);
     await context.close();
   });
 
   it('answers a press on the margin of the back button group like one on the button', async () => {
     const { context, page, platesRequests } = await openLanding();
-    await page.evaluate(() => (document.querySelector('ion-router') as any).push('/page/result', 'root'));
+    await page.evaluate(() => (document.querySelector('ion-router') as unknown as { push(url: string, direction: string): Promise<boolean> }).push('/page/result', 'root'));
     await page.locator('app-result [data-testid="back-btn"]').waitFor();
     const group = await box(page, 'app-result [data-testid="back-btn"]');
     const button = await box(page, 'app-result [data-testid="back-btn"] ion-button');

@@ -77,7 +77,7 @@ describe('the plate test', () => {
       if (action === 'skip') {
         await button(page, 'skip', i).click();
       } else {
-        await page.keyboard.type(text!);
+        await page.keyboard.type(text);
         if (action === 'enter') {
           // At once: the field's debounce must not make Enter miss what was just typed.
           await page.keyboard.press('Enter');
@@ -93,7 +93,7 @@ describe('the plate test', () => {
     }
 
     await page.waitForURL('**/page/result');
-    expect(await storedAnswers(page)).toEqual(steps.map(([action, text]) => (action === 'skip' ? 'absent' : text!.toUpperCase())));
+    expect(await storedAnswers(page)).toEqual(steps.map(([action, text]) => (action === 'skip' ? 'absent' : text.toUpperCase())));
     expect(pageErrors).toEqual([]);
     await context.close();
   });

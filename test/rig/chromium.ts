@@ -30,7 +30,7 @@ export async function launchBrowser(): Promise<Browser> {
  * A browser with a profile of its own on disk: some checks (installability)
  * answer differently in the throw-away contexts of launchBrowser().
  */
-export async function launchWithProfile(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+export async function launchWithProfile(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const profile = await mkdtemp(path.join(tmpdir(), 'corvanta-profile-'));
   const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), viewport: { width: 414, height: 860 } });
   return {

@@ -72,7 +72,7 @@ export async function startHost(
     if (replaced) return reply.code(200).header('Cache-Control', 'no-store').type(replaced.type).send(replaced.body);
   });
   app.addHook('preSerialization', async (request, _reply, payload) => {
-    if (request.url.startsWith('/plates?') && Array.isArray(payload)) sets.push(payload);
+    if (request.url.startsWith('/plates?') && Array.isArray(payload)) sets.push(payload as { url: string; key: string }[]);
     return payload;
   });
   const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });

@@ -25,9 +25,9 @@ describe('CAM16', () => {
     for (const rgb of [[255, 0, 0], [0, 255, 0], [0, 0, 255], [119, 119, 119], [200, 100, 50], [168, 140, 138], [96, 128, 190]] as Vec3[]) {
       const library = toCam16(xyzOf(rgb), env);
       const [j, m, h] = linearToJmh(...srgb8ToLinear(rgb));
-      expect(j, `J of ${rgb}`).toBeCloseTo(library.J, 9);
-      expect(m, `M of ${rgb}`).toBeCloseTo(library.M, 9);
-      if (library.M > 1e-6) expect(h / DEG, `h of ${rgb}`).toBeCloseTo(library.h, 7);
+      expect(j, `J of ${rgb.join()}`).toBeCloseTo(library.J, 9);
+      expect(m, `M of ${rgb.join()}`).toBeCloseTo(library.M, 9);
+      if (library.M > 1e-6) expect(h / DEG, `h of ${rgb.join()}`).toBeCloseTo(library.h, 7);
     }
   });
 });

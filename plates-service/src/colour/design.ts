@@ -190,7 +190,7 @@ export function vanishingPalette(target: Deficiency, random: Random): PlatePalet
   const bases = levelBases(random, 12, mid, ratio, a, b, region.jitter);
   const rows = (c: number) => {
     const pairs = bases.map(base => confusionPair(target, base, c));
-    return pairs.every(pair => pair !== null) ? (pairs as [Lab, Lab][]) : null;
+    return pairs.every(pair => pair !== null) ? pairs : null;
   };
   // The gate measures the mean colours over all levels, which the centre's pair only
   // approximates; fit the contrast to the levels themselves, so every plate lands in the band.

@@ -19,7 +19,7 @@ export interface ColourModelSpace {
   /** A linear sRGB colour (in the display gamut) in the model's coordinates. */
   fromLinear(r: number, g: number, b: number, out: MutableVec3): MutableVec3;
   /** The difference between two colours given in those coordinates. */
-  difference(a: Vec3, b: Vec3): number;
+  difference: (a: Vec3, b: Vec3) => number;
 }
 
 export const COLOUR_MODELS: Readonly<Record<ColourModel, ColourModelSpace>> = {

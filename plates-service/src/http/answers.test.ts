@@ -15,7 +15,7 @@ let picture: string;
 beforeAll(async () => {
   const draw = createPlateDrawer(fontFigures(figureFont()));
   app = await buildPlatesApp({ idSecret: Buffer.alloc(32, 9), drawing: { draw: async params => drawPlateImage(draw, params) } });
-  const [entry] = (await app.inject('/plates?limit=1')).json() as { url: string }[];
+  const [entry] = (await app.inject('/plates?limit=1')).json<{ url: string }[]>();
   picture = new URL(entry.url, 'http://plates.example').pathname;
 });
 afterAll(() => app?.close());

@@ -92,7 +92,7 @@ export function errorServerOptions(headers: Readonly<Record<string, string>> = {
         answeredUnrouted(request.server, { method, status: reply.statusCode });
       });
       reply.headers(headers);
-      return sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed percent-encoding in the path' : 'Malformed path');
+      void sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed percent-encoding in the path' : 'Malformed path');
     },
     // Answered by the hook `answerErrorsAlike` adds, with a time to come back.
     return503OnClosing: false,

@@ -27,7 +27,7 @@ export function createLogger(
 ): FastifyBaseLogger {
   const serializers = { client: (client: ClientKey | string) => (typeof client === 'string' ? client : loggedClient(client, clients)) };
   // Written as each line comes, so that nothing is lost when the process exits.
-  return pino({ level, base: { pid: process.pid }, serializers }, destination) as FastifyBaseLogger;
+  return pino({ level, base: { pid: process.pid }, serializers }, destination);
 }
 
 /** What a request's line says: never its path, query or headers, which may carry anything. */

@@ -70,13 +70,13 @@ export class ServerMetrics {
 
   constructor() {
     collectDefaultMetrics({ register: this.registry });
-    const metrics = this;
+    const pool = () => this.#pool;
     new Gauge({
       name: 'plates_queue_length',
       help: 'Pictures waiting for a drawing thread.',
       registers: [this.registry],
       collect() {
-        this.set(metrics.#pool?.waiting() ?? 0);
+        this.set(pool()?.waiting() ?? 0);
       },
     });
     new Gauge({
@@ -84,7 +84,7 @@ export class ServerMetrics {
       help: 'Drawing threads that are up.',
       registers: [this.registry],
       collect() {
-        this.set(metrics.#pool?.liveThreads() ?? 0);
+        this.set(pool()?.liveThreads() ?? 0);
       },
     });
   }

@@ -88,7 +88,7 @@ describe('a small issued sample', () => {
     const draw = createPlateDrawer(fontFigures(figureFont()));
     try {
       for (let s = 0; s < 2; s++) {
-        const entries = (await app.inject('/plates?limit=15')).json() as { id: string }[];
+        const entries = (await app.inject('/plates?limit=15')).json<{ id: string }[]>();
         const set = entries.map(entry => {
           const decoded = decodePlateId(entry.id, secret);
           if (!decoded.ok) throw new Error(decoded.reason);

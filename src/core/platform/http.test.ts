@@ -57,7 +57,7 @@ describe('the time-out of a request', () => {
 
   it('is given to every GET, which then fails instead of waiting for ever', async () => {
     const fetchJson = createFetchJson(
-      async (_input, init) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))),
+      async (_input, init) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error))),
       20,
     );
     await expect(fetchJson('/plates?limit=15')).rejects.toThrow();
@@ -67,10 +67,10 @@ describe('the time-out of a request', () => {
 describe('a file fetched ahead', () => {
   const answering = (status: number, read: string[]) =>
     createFetchFile(async url => {
-      const response = new Response(`code of ${String(url)}`, { status });
+      const response = new Response(`code of ${url as string}`, { status });
       const original = response.arrayBuffer.bind(response);
       response.arrayBuffer = async () => {
-        read.push(String(url));
+        read.push(url as string);
         return original();
       };
       return response;

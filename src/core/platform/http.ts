@@ -26,7 +26,7 @@ export function createFetchJson(
 ): FetchJson {
   return async url => {
     const response = await fetchImpl(url, { method: 'GET', credentials: 'same-origin', signal: timeoutSignal(timeoutMs) });
-    return JSON.parse(await response.text());
+    return JSON.parse(await response.text()) as unknown;
   };
 }
 

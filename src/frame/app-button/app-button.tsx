@@ -48,6 +48,7 @@ export class AppButton {
         href={this.props.href}
         onClick={this.onClick}
       >
+        {/* eslint-disable-next-line @typescript-eslint/no-base-to-string -- a label: a text or a number */}
         {this.value === undefined || this.value === null ? '' : String(this.value)}
       </ion-button>
     );

@@ -64,7 +64,7 @@ describe('what the host sends a shared cache', () => {
   });
 
   it('gives each coding of a plate picture its own strong tag, and a 304 the tag of the copy the client holds', async () => {
-    const [entry] = (await host.inject('/plates?limit=1')).json() as { url: string }[];
+    const [entry] = (await host.inject('/plates?limit=1')).json<{ url: string }[]>();
     const tags = new Map<string, string>();
     for (const coding of ENCODINGS) {
       const response = await host.inject({ url: entry.url, headers: { 'accept-encoding': coding } });
@@ -152,7 +152,7 @@ describe('HEAD, answered as GET is but without the body', () => {
     }
     const draw = createPlateDrawer(fontFigures(figureFont()));
     pageHost = await buildHostApp({ root: pageRoot, plates: { idSecret: Buffer.alloc(32, 6), drawing: { draw: async params => drawPlateImage(draw, params) } } });
-    [{ url: picture }] = (await pageHost.inject('/plates?limit=1')).json() as { url: string }[];
+    [{ url: picture }] = (await pageHost.inject('/plates?limit=1')).json<{ url: string }[]>();
   });
   afterAll(async () => {
     await pageHost?.close();
@@ -313,7 +313,7 @@ describe('what an operator sees of the host', () => {
   });
 
   it('counts an id of a newer edition than it draws as a refusal of its own', async () => {
-    const [entry] = (await seen.inject('/plates?limit=1')).json() as { url: string }[];
+    const [entry] = (await seen.inject('/plates?limit=1')).json<{ url: string }[]>();
     expect((await seen.inject(entry.url)).statusCode).toBe(503);
     expect(await metrics.registry.metrics()).toContain('plates_refusals_total{reason="newer-edition"} 1');
   });
@@ -331,7 +331,7 @@ describe('the host behind a balancer', () => {
       plates: { idSecret: Buffer.alloc(32, 5), drawing: { draw: async (params, client) => (asked.push(client?.address), drawPlateImage(draw, params)) } },
     });
     try {
-      const [entry] = (await behind.inject('/plates?limit=1')).json() as { url: string }[];
+      const [entry] = (await behind.inject('/plates?limit=1')).json<{ url: string }[]>();
       await behind.inject({ url: entry.url, remoteAddress: '10.1.2.3', headers: { 'x-forwarded-for': '203.0.113.50' } });
       expect(asked).toEqual(['203.0.113.50']);
       expect((await behind.inject('/readyz')).statusCode).toBe(200);

@@ -55,7 +55,7 @@ registerRoute(
       spare,
       fetch: (page, signal) => fetch(page, { signal }),
       clock: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: handle => clearTimeout(handle as number) },
-      waitUntil: work => (event as ExtendableEvent).waitUntil(work),
+      waitUntil: work => event.waitUntil(work),
       platesUrl: platesUrl.href,
     }),
 );

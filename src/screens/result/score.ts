@@ -141,5 +141,6 @@ export function iconMarkers(plate: Plate): string[] {
 export function keyText(key: unknown): string {
   if (key === undefined || key === null) return '';
   if (typeof key === 'object') return JSON.stringify(key);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects are written out above
   return String(key);
 }

@@ -418,7 +418,7 @@ export function languageTests(rig: SuiteRig): void {
       });
       for (const { own, splash: theirs, landing } of splash.boxes) {
         expect(theirs, own).not.toBeNull();
-        theirs!.forEach((value, i) => expect(Math.abs(value - landing![i]), `${own}: ${theirs} / ${landing}`).toBeLessThanOrEqual(1));
+        theirs!.forEach((value, i) => expect(Math.abs(value - landing![i]), `${own}: ${String(theirs)} / ${String(landing)}`).toBeLessThanOrEqual(1));
       }
 
       await startTest(page);
@@ -440,7 +440,7 @@ export function languageTests(rig: SuiteRig): void {
       expect(await drawnMirrored(page, '[data-testid="plate-0"]')).toBe(false);
       // Previous, then Next, in reading order.
       const [previous, next] = await Promise.all([middles(page, '[data-testid="prev-btn-0"]'), middles(page, '[data-testid="next-btn-0"]')]);
-      expect(dir === 'rtl' ? previous[0] > next[0] : previous[0] < next[0], `Previous at ${previous}, Next at ${next}`).toBe(true);
+      expect(dir === 'rtl' ? previous[0] > next[0] : previous[0] < next[0], `Previous at ${String(previous)}, Next at ${String(next)}`).toBe(true);
       // The next plate waits where the reading goes on: off the screen to its left in Arabic.
       const waiting = await plateAcross(page, 1);
       expect(dir === 'rtl' ? waiting.right <= 1 : waiting.left >= waiting.width - 1, JSON.stringify(waiting)).toBe(true);

@@ -38,7 +38,7 @@ export function splashTests(rig: SuiteRig): void {
     for (const { own, splash, landing } of boxes) {
       expect(splash, own).not.toBeNull();
       // Within a pixel: engines round a box's edges to their own subpixel units.
-      splash!.forEach((value, i) => expect(Math.abs(value - landing![i]), `${own}: ${splash} / ${landing}`).toBeLessThanOrEqual(1));
+      splash!.forEach((value, i) => expect(Math.abs(value - landing![i]), `${own}: ${String(splash)} / ${String(landing)}`).toBeLessThanOrEqual(1));
     }
   });
 

@@ -88,7 +88,7 @@ export async function launchPuppeteerEngine(name: 'chromium' | 'firefox'): Promi
     },
     close: async () => {
       const all = await Promise.allSettled(browsers.values());
-      await Promise.all(all.map(launched => (launched.status === 'fulfilled' ? launched.value.close() : undefined)));
+      await Promise.all(all.flatMap(launched => (launched.status === 'fulfilled' ? [launched.value.close()] : [])));
     },
   };
 }

@@ -46,8 +46,8 @@ async function startDriver(env: NodeJS.ProcessEnv): Promise<{ url: string; proce
       failed = true;
       said += `${error.message}\n`;
     });
-    driver.stdout!.on('data', chunk => (said += chunk));
-    driver.stderr!.on('data', chunk => (said += chunk));
+    driver.stdout.on('data', chunk => (said += chunk));
+    driver.stderr.on('data', chunk => (said += chunk));
     const url = `http://127.0.0.1:${port}`;
     if (await ready(url, () => !failed && driver.exitCode === null)) return { url, process: driver };
     driver.kill();
@@ -89,12 +89,12 @@ function pageOf(driver: WebDriver, stop: () => Promise<void>): EnginePage {
   const errors: string[] = [];
   const evaluate: EnginePage['evaluate'] = async (fn, ...args) => {
     // Runs the function as the other engines do: awaited, its result or its error handed back.
-    const outcome = (await driver.executeAsyncScript(
+    const outcome = await driver.executeAsyncScript<{ value?: unknown; error?: string }>(
       `const done = arguments[arguments.length - 1];
        Promise.resolve().then(() => (${fn.toString()}).apply(null, ${JSON.stringify(args)})).then(
          value => done({ value: value === undefined ? null : value }),
          error => done({ error: String(error) + (error && error.stack ? '\\n' + error.stack : '') }));`,
-    )) as { value?: unknown; error?: string };
+    );
     if (outcome.error !== undefined) throw new Error(`In the page: ${outcome.error}`);
     return outcome.value as never;
   };
@@ -137,7 +137,7 @@ function pageOf(driver: WebDriver, stop: () => Promise<void>): EnginePage {
  */
 async function fitViewport(driver: WebDriver): Promise<void> {
   const window = driver.manage().window();
-  const viewport = async () => (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+  const viewport = async () => await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
   let rect: { width: number; height: number } = { ...PHONE_VIEWPORT };
   let inner: [number, number] = [0, 0];
   for (let attempt = 0; attempt < 20; attempt++) {

@@ -108,7 +108,7 @@ describe('plate images nobody waits for any more', () => {
     const images = new PlateImages(drawing.draw);
     const [first, second] = [goneWhenTold(), goneWhenTold()];
     const answers = [images.get(plate(1), undefined, first.gone), images.get(plate(1), undefined, second.gone)];
-    answers.forEach(answer => answer.catch(() => undefined));
+    for (const answer of answers) answer.catch(() => undefined);
     first.leave();
     expect(drawing.signals[0].aborted).toBe(false);
     second.leave();

@@ -20,11 +20,12 @@ const { entry, niceIncrement } = workerData as ThreadData;
 const port = parentPort;
 if (!port) throw new Error('a drawing thread runs under the drawing pool');
 
-// Linux gives each thread a priority of its own. Without the package (another system), the
-// thread draws at the priority it was born with.
+// Linux gives each thread a priority of its own.
 try {
   (createRequire(import.meta.url)('@napi-rs/nice') as { nice(increment: number): number }).nice(niceIncrement);
-} catch {}
+} catch {
+  // Without the package (another system), the thread draws at the priority it was born with.
+}
 
 const draw = ((await import(entry)) as { default: (params: PlateParams) => PlateImage }).default;
 
@@ -40,6 +41,7 @@ port.on('message', (params: PlateParams) => {
   // that shares its memory with others is copied first, as handing it over would take theirs.
   const { gzip } = image;
   if (gzip.byteOffset !== 0 || gzip.byteLength !== gzip.buffer.byteLength) image.gzip = new Uint8Array(gzip);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where the DOM's Transferable is in scope: the host's and the benches' checks
   port.postMessage({ image } satisfies ThreadMessage, [image.gzip.buffer as ArrayBuffer]);
 });
 port.postMessage({ ready: true } satisfies ThreadMessage);
