@@ -8,8 +8,8 @@ import type { Host } from '../../rig/host';
 /** What a section is handed: its engine, the suite's host, and pages that close after their test. */
 export interface SuiteRig {
   readonly name: EngineName;
-  host(): Host;
-  open(options?: PageOptions): Promise<EnginePage>;
+  readonly host: () => Host;
+  readonly open: (options?: PageOptions) => Promise<EnginePage>;
 }
 
 export const LOADER = '/build/corvanta.esm.js';
