@@ -2,7 +2,7 @@ import type { PlateParams } from '../../edition/plate-set';
 import type { ClientKey } from '../../http/client';
 import type { PlateImage } from '../plate-image';
 import type { Clock } from './clock';
-import { DrawingJob } from './drawing-job';
+import { DrawingJob, type JobRules } from './drawing-job';
 import type { PoolThread, ThreadAnswer } from './drawing-thread';
 import { DrawingAbandonedError, PoolBusyError, type Refusal } from './errors';
 import type { PoolEvents } from './events';
@@ -43,13 +43,15 @@ export interface DispatcherTerms<T> {
 export class Dispatcher<T extends PoolThread> implements ThreadUser<T> {
   readonly #terms: DispatcherTerms<T>;
   readonly #queue: FairQueue<DrawingJob>;
-  readonly #expired = (job: DrawingJob) => this.#expire(job);
+  /** What each picture asked for goes by. */
+  readonly #rules: JobRules;
   #closing = false;
   #drained?: () => void;
 
   constructor(terms: DispatcherTerms<T>) {
     this.#terms = terms;
     this.#queue = new FairQueue<DrawingJob>(terms.maxWaiting);
+    this.#rules = { clock: terms.clock, limitMs: terms.limitMs, expired: job => this.#expire(job), gone: job => this.#abandon(job) };
   }
 
   /** As `DrawingPool.draw`. */
@@ -57,23 +59,14 @@ export class Dispatcher<T extends PoolThread> implements ThreadUser<T> {
     if (this.#closing) return Promise.reject(new Error('the drawing pool is closed'));
     if (signal?.aborted) return Promise.reject(new DrawingAbandonedError());
     return new Promise<PlateImage>((resolve, reject) => {
-      const { clock, limitMs, events } = this.#terms;
-      const job = new DrawingJob({ params, client, clock, limitMs, expired: this.#expired, resolve, reject });
+      const job = new DrawingJob(params, client, this.#rules, resolve, reject);
       const admission = this.#queue.push(client, job);
       if (!admission.admitted) {
         this.#refuse(job, 'full');
         return;
       }
       if (admission.pushedOut) this.#refuse(admission.pushedOut, 'pushed-out');
-      // Only a picture still waiting goes with its requests: on a thread it costs no more
-      // to finish, and it is kept for whoever asks next.
-      if (signal) {
-        job.listen(signal, () => {
-          if (job.posted || !this.#queue.remove(job.client, job) || !job.reject(new DrawingAbandonedError())) return;
-          events.abandoned?.();
-          this.#checkDrained();
-        });
-      }
+      if (signal) job.listen(signal);
       job.wait();
       const thread = this.#roomiest();
       if (thread) this.#fill(thread);
@@ -164,6 +157,16 @@ export class Dispatcher<T extends PoolThread> implements ThreadUser<T> {
   #expire(job: DrawingJob) {
     if (!this.#queue.remove(job.client, job)) return;
     this.#refuse(job, 'waited-too-long');
+    this.#checkDrained();
+  }
+
+  /**
+   * Everyone who wanted it has gone. Only a picture still waiting goes with its requests: on
+   * a thread it costs no more to finish, and it is kept for whoever asks next.
+   */
+  #abandon(job: DrawingJob) {
+    if (job.posted || !this.#queue.remove(job.client, job) || !job.reject(new DrawingAbandonedError())) return;
+    this.#terms.events.abandoned?.();
     this.#checkDrained();
   }
 
