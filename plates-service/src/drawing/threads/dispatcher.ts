@@ -35,10 +35,8 @@ export interface DispatcherTerms<T> {
 /**
  * Takes the pictures asked for into the fair queue and gives them to the threads: a thread
  * with room takes the next picture of the queue, and a new picture goes to the thread with the
- * most room. Choosing so costs no garbage: no object is made for a thread, nor for a choice,
- * and the request thread's pauses stay short under load. It refuses what cannot wait, drops
- * what nobody wants any more, puts back what a lost thread had not started, and drains as the
- * pool closes.
+ * most room. It refuses what cannot wait, drops what nobody wants any more, puts back what a
+ * lost thread had not started, and drains as the pool closes.
  */
 export class Dispatcher<T extends PoolThread> implements ThreadUser<T> {
   readonly #terms: DispatcherTerms<T>;

@@ -124,9 +124,11 @@ export function queueRoom(workers: number): number {
  * Starts `workers` drawing threads at once, so the first requests do not wait for them, and
  * resolves when all are ready; a thread that cannot start rejects it.
  *
- * The pool is its threads (`ThreadSet`: started, replaced, tried again after a pause) and what
- * gives them pictures (`Dispatcher`: a thread with room takes the next picture of the fair
- * queue, and that is all the choosing, so choosing makes no garbage on the request thread).
+ * The pool is its own, on `node:worker_threads`: its threads (`ThreadSet`, which starts them
+ * and replaces those lost) and what gives them pictures (`Dispatcher`). A thread with room
+ * takes the next picture of the fair queue, and that is all the choosing: no object is made
+ * for a thread or for a choice, since under load the request thread's garbage is what makes
+ * its pauses longer and more frequent.
  */
 export async function startDrawingPool(options: DrawingPoolOptions): Promise<DrawingPool> {
   const { workers, timeoutMs = DEFAULT_TIMEOUT_MS, events = {}, perThread = PER_THREAD, clock = systemClock } = options;
