@@ -30,7 +30,7 @@ function dispatcher({ threads = 1, perThread = 1, maxWaiting = 4, limitMs = 1000
   const outcomes = new Map<number, string>();
   const draw = (seed: number, who = 'a', signal?: AbortSignal) => {
     const drawing = pool.draw(plate(seed), client(who), signal);
-    drawing.then(
+    void drawing.then(
       () => outcomes.set(seed, 'drawn'),
       (error: Error) => outcomes.set(seed, error instanceof PoolBusyError ? `busy: ${error.reason}` : error.message),
     );

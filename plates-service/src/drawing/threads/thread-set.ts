@@ -23,7 +23,7 @@ const RETRY_MAX_MS = 10_000;
 export const NO_THREAD_UNHEALTHY_MS = 30_000;
 
 /** The pause before the next start after `retries` pauses since a thread last came up. */
-export function retryPause(retries: number): number {
+function retryPause(retries: number): number {
   return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** retries);
 }
 
