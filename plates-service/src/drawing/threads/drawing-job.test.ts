@@ -10,15 +10,14 @@ function job(limitMs: number, askedAt = 0) {
   const clock = manualClock();
   clock.advance(askedAt);
   const seen: string[] = [];
-  const drawing = new DrawingJob({
-    params: { kind: 'vanishing', target: 'deutan', key: '42', seed: 1 },
-    client: { prefix: '', address: '' },
-    clock,
-    limitMs,
-    expired: () => seen.push(`expired at ${clock.now()}`),
-    resolve: () => seen.push('drawn'),
-    reject: error => seen.push(error.message),
-  });
+  const rules = { clock, limitMs, expired: () => seen.push(`expired at ${clock.now()}`), gone: () => seen.push('gone') };
+  const drawing = new DrawingJob(
+    { kind: 'vanishing', target: 'deutan', key: '42', seed: 1 },
+    { prefix: '', address: '' },
+    rules,
+    () => seen.push('drawn'),
+    error => seen.push(error.message),
+  );
   return { drawing, clock, seen };
 }
 
@@ -47,10 +46,20 @@ describe('a picture asked for', () => {
     expect(seen).toEqual(said);
   });
 
+  it('says so once its request goes while it is unanswered, wherever it is', () => {
+    const { drawing, seen } = job(1000);
+    const gone = new AbortController();
+    drawing.listen(gone.signal);
+    drawing.wait();
+    drawing.post();
+    gone.abort();
+    expect(seen).toEqual(['gone']);
+  });
+
   it('is answered once, and no limit or request going away touches it after', () => {
     const { drawing, clock, seen } = job(1000);
     const gone = new AbortController();
-    drawing.listen(gone.signal, () => seen.push('gone'));
+    drawing.listen(gone.signal);
     drawing.wait();
     expect([drawing.resolve(IMAGE), drawing.reject(new Error('too late')), drawing.resolve(IMAGE)]).toEqual([true, false, false]);
     gone.abort();

@@ -3,17 +3,19 @@ import type { ClientKey } from '../../http/client';
 import type { PlateImage } from '../plate-image';
 import type { Clock } from './clock';
 
-export interface JobTerms {
-  params: PlateParams;
-  client: ClientKey;
+/** What every job of a pool goes by: made once for the pool, so that a job costs no more than itself. */
+export interface JobRules {
   clock: Clock;
-  /** Longest it may wait for a thread, counted from when it was asked for. */
+  /** Longest a job may wait for a thread, counted from when it was asked for. */
   limitMs: number;
   /** Its limit came while it waited: the pool takes it out of the queue and refuses it. */
   expired(job: DrawingJob): void;
-  resolve(image: PlateImage): void;
-  reject(error: Error): void;
+  /** The signal it listens to aborted before it was answered. */
+  gone(job: DrawingJob): void;
 }
+
+/** Listened to once: a signal aborts only once. */
+const ONCE = { once: true };
 
 /**
  * One picture asked for, from the queue to its answer. While it waits for a thread the
@@ -29,17 +31,21 @@ export class DrawingJob {
   /** When it was asked for, and when its thread started on it (the clock's time). */
   readonly askedAt: number;
   startedAt = 0;
-  readonly #terms: JobTerms;
+  readonly #rules: JobRules;
+  readonly #resolve: (image: PlateImage) => void;
+  readonly #reject: (error: Error) => void;
   #posted = false;
   #settled = false;
   #deadline?: () => void;
-  #unlisten?: () => void;
+  #signal?: AbortSignal;
 
-  constructor(terms: JobTerms) {
-    this.#terms = terms;
-    this.params = terms.params;
-    this.client = terms.client;
-    this.askedAt = terms.clock.now();
+  constructor(params: PlateParams, client: ClientKey, rules: JobRules, resolve: (image: PlateImage) => void, reject: (error: Error) => void) {
+    this.params = params;
+    this.client = client;
+    this.#rules = rules;
+    this.#resolve = resolve;
+    this.#reject = reject;
+    this.askedAt = rules.clock.now();
   }
 
   /** On a thread: it waits no more, and goes wherever its request goes. */
@@ -56,10 +62,10 @@ export class DrawingJob {
   wait(): void {
     this.#posted = false;
     this.#deadline?.();
-    const { clock, limitMs } = this.#terms;
+    const { clock, limitMs } = this.#rules;
     this.#deadline = clock.after(Math.max(0, this.askedAt + limitMs - clock.now()), () => {
       this.#deadline = undefined;
-      if (!this.#posted && !this.#settled) this.#terms.expired(this);
+      if (!this.#posted && !this.#settled) this.#rules.expired(this);
     });
   }
 
@@ -75,23 +81,31 @@ export class DrawingJob {
     this.wait();
   }
 
-  /** Calls `gone` once `signal` aborts, until the job is answered. */
-  listen(signal: AbortSignal, gone: () => void): void {
-    signal.addEventListener('abort', gone, { once: true });
-    this.#unlisten = () => signal.removeEventListener('abort', gone);
+  /**
+   * Tells the rules' `gone` once `signal` aborts, until the job is answered. The job is the
+   * listener itself (`handleEvent`): a picture asked for makes no closure for it.
+   */
+  listen(signal: AbortSignal): void {
+    signal.addEventListener('abort', this, ONCE);
+    this.#signal = signal;
+  }
+
+  /** The signal it listens to aborted. */
+  handleEvent(): void {
+    this.#rules.gone(this);
   }
 
   /** Answers it with its picture; false if it was answered already. */
   resolve(image: PlateImage): boolean {
     if (!this.#settle()) return false;
-    this.#terms.resolve(image);
+    this.#resolve(image);
     return true;
   }
 
   /** Answers it with an error; false if it was answered already. */
   reject(error: Error): boolean {
     if (!this.#settle()) return false;
-    this.#terms.reject(error);
+    this.#reject(error);
     return true;
   }
 
@@ -100,7 +114,7 @@ export class DrawingJob {
     this.#settled = true;
     this.#deadline?.();
     this.#deadline = undefined;
-    this.#unlisten?.();
+    this.#signal?.removeEventListener('abort', this);
     return true;
   }
 }

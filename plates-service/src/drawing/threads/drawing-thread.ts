@@ -22,16 +22,19 @@ export interface ThreadStart {
 }
 
 /** What a thread tells the pool that runs it. */
-export interface ThreadOwner {
+export interface ThreadOwner<T = DrawingThread> {
   /** It is up and takes pictures. */
-  ready(thread: DrawingThread): void;
+  ready(thread: T): void;
   /** It answered the picture it was on, drawn or failed, and has gone on to its next. */
-  answered(thread: DrawingThread, job: DrawingJob, answer: ThreadAnswer): void;
+  answered(thread: T, job: DrawingJob, answer: ThreadAnswer): void;
   /** It takes nothing more: ended as stuck (it exits soon). */
-  ending(thread: DrawingThread): void;
+  ending(thread: T): void;
   /** It exited; `held` are the pictures posted to it, the one it was on first. */
-  exited(thread: DrawingThread, why: Error, held: DrawingJob[]): void;
+  exited(thread: T, why: Error, held: DrawingJob[]): void;
 }
+
+/** What the pool's parts ask of a thread: tests hand them threads of their own that do as told. */
+export type PoolThread = Pick<DrawingThread, 'started' | 'jobs' | 'wasReady' | 'up' | 'stuck' | 'closed' | 'post' | 'close'>;
 
 /**
  * One drawing thread: a worker running the thread loop, the pictures posted to it in the
