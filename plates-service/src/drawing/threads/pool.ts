@@ -89,7 +89,7 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 16 
  * Drawing is the batch work of the machine: the thread that answers requests, and a balancer
  * or anything else on the same cores, come first, so that sets, health checks and sending
  * bytes never wait behind a picture. Idle cores still all go to drawing. At the lowest
- * priority, tests/s behind nginx on one machine rose by some 8 % over +5.
+ * priority, tests/s behind nginx on one machine are some 8 % higher than at +5.
  */
 const NICE_INCREMENT = 19;
 
@@ -98,7 +98,7 @@ const NICE_INCREMENT = 19;
  * answers requests hears of a finished picture only between other work, and under a flood of
  * requests that work comes in runs of ten milliseconds and more; a thread with its next
  * pictures at hand draws on meanwhile (under one client's flood of refused requests, drawing
- * kept some 0.25 of its rate with one picture a thread, 0.55 with two, 0.87 with four). The
+ * keeps some 0.25 of its rate with one picture a thread, 0.55 with two, 0.87 with four). The
  * cost is what goes to a thread ahead of the fair queue's turns: three pictures a thread, some
  * 10 ms of drawing.
  */
