@@ -1,5 +1,5 @@
-// The plates service is a package with one public surface, its index: code outside it imports
-// nothing else of it, and it imports nothing of the app's. This is what keeps the two
+// The plates service is a package whose public surface is its entry points, named in its
+// package.json: code outside it imports nothing else of it, and it imports nothing of the app's. This is what keeps the two
 // systems apart that talk to each other over HTTP.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,9 @@ import { describe, expect, it } from 'vitest';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PACKAGE = path.join(ROOT, 'plates-service');
 const OUTSIDE = ['src', 'bench', 'scripts', 'test'].map(folder => path.join(ROOT, folder));
+const manifest = JSON.parse(readFileSync(path.join(PACKAGE, 'package.json'), 'utf8')) as { name: string; exports: Record<string, string> };
+/** What code outside may import: the package's name, and its name with each subpath its manifest names. */
+const ENTRY_POINTS = new Set(Object.keys(manifest.exports).map(subpath => manifest.name + subpath.slice(1)));
 
 /** Every TypeScript file below `folder`. */
 function sources(folder: string): string[] {
@@ -50,7 +53,10 @@ describe('the plates service as a package', () => {
     const outside = OUTSIDE.flatMap(sources).filter(file => file !== fileURLToPath(import.meta.url));
     expect(outside.length).toBeGreaterThan(50);
     expect(
-      crossings(outside, (file, specifier) => resolvesInto(file, specifier, PACKAGE) || specifier.startsWith('@corvanta/plates-service/')),
+      crossings(
+        outside,
+        (file, specifier) => resolvesInto(file, specifier, PACKAGE) || (specifier.startsWith(`${manifest.name}/`) && !ENTRY_POINTS.has(specifier)),
+      ),
     ).toEqual([]);
   });
 

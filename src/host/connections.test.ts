@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Listener, listen, timeToCut } from '@corvanta/plates-service';
+import { type Listener, listen } from '@corvanta/plates-service';
+import { timeToCut } from '@corvanta/plates-service/testing';
 import { buildHostApp } from './host-app';
 
 // The host's server is made as the plates service's is: the same limits, checked as often.
