@@ -7,7 +7,7 @@ import { PlateImages, type WhenGone } from './drawing/threads/images';
 import { svgOf } from './drawing/plate-image';
 import { type DrawingPool, PoolBusyError } from './drawing/threads/pool';
 import { type PoolLease, leaseSharedPool } from './drawing/threads/shared-pool';
-import { CURRENT_EDITION } from './edition/editions';
+import { type ReleaseEditions, releaseEditions } from './edition/editions';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
 import { IMMUTABLE, encodedEtag, gzipEtag, heldEtag } from './http/caching';
 import { requestClient } from './http/client';
@@ -39,8 +39,10 @@ export interface PlatesOptions {
    * while a rotation is rolled out (or, in its first step, the one to come).
    */
   previousIdSecret?: Uint8Array;
-  /** The edition sets are issued in; by default this release's own. */
+  /** The edition sets are issued in; by default the release's own. */
   edition?: number;
+  /** The editions the routes know, its own and those it draws; by default this release's (see `releaseEditions`). */
+  release?: ReleaseEditions;
   /**
    * Where pictures are drawn; whoever hands one in closes it. Without it the mount uses the
    * process's shared pool (PLATES_WORKERS threads). With `idleThreads`, a set's first
@@ -118,7 +120,8 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   const secret = options.idSecret ?? defaultIdSecret();
   const secrets = options.previousIdSecret ? [secret, options.previousIdSecret] : [secret];
   if (secrets.some(one => one.length !== ID_SECRET_BYTES)) throw new Error(`an id secret must be ${ID_SECRET_BYTES} bytes`);
-  const edition = options.edition ?? CURRENT_EDITION;
+  const release = options.release ?? releaseEditions();
+  const edition = options.edition ?? release.own;
   const pool = options.drawing ?? sharedPoolFor(app);
   // The shared pool starts at the first picture asked for: a mount that uses it is ready as it is.
   const threadsUp = options.drawing?.liveThreads?.bind(options.drawing) ?? (() => 1);
@@ -166,7 +169,7 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
 
   app.get<{ Params: { file: string } }>('/plates/images/:file', async (request, reply) => {
     const match = /^(.*)\.svg$/.exec(request.params.file);
-    const decoded = match ? decodePlateId(match[1], secrets) : ({ ok: false, reason: 'malformed' } as const);
+    const decoded = match ? decodePlateId(match[1], secrets, release.drawn) : ({ ok: false, reason: 'malformed' } as const);
     if (!decoded.ok) {
       if (decoded.reason === 'malformed') return sendError(reply, 400, 'Malformed plate id');
       // One of ours, issued by a replica further on in a roll: another replica, or this one
