@@ -34,7 +34,7 @@ import type { Bench, Build, Section } from './deploy/bench';
 import { CORES } from './deploy/cores';
 import { DEPLOYS } from './deploy/deploys';
 import { FAIRNESS } from './deploy/fairness';
-import { endAll, killAllNow, nextRelease, prepareRelease, startAgent } from './deploy/processes';
+import { endAll, editionChange, killAllNow, prepareRelease, startAgent } from './deploy/processes';
 import { RATE } from './deploy/rate';
 import { baselineRoot, deadlineMinutes, drainMs, sections } from './deploy/settings';
 import { LOG_LEVEL } from './deploy/side';
@@ -107,10 +107,7 @@ try {
   const builds: Build[] = [];
   const checkouts: [string, string][] = [['this build', ROOT]];
   if (baselineRoot) checkouts.unshift([`baseline (${path.basename(baselineRoot)})`, baselineRoot]);
-  for (const [label, root] of checkouts) {
-    const release = prepareRelease(root);
-    builds.push({ label, release, next: await nextRelease(root) });
-  }
+  for (const [label, root] of checkouts) builds.push({ label, release: prepareRelease(root), next: editionChange(root) });
   const agentScript = await bundleModule(new URL('./deploy/agent.ts', import.meta.url));
   const probe = await startAgent(agentScript, namespaces.service, plan.bench);
   const [flooder, people] = await Promise.all([
@@ -144,11 +141,11 @@ try {
       `SHUTDOWN_DRAIN_MS ${drainMs ?? "the service's default"}`,
   );
   for (const build of builds) {
-    if ('skipped' in build.next) console.log(`${build.label}: the edition change is skipped: ${build.next.skipped}`);
-    else console.log(`${build.label}: its next release (edition ${build.next.from} → ${build.next.to}) is a copy of its plates-service in ${build.next.release.root}`);
+    if ('cannot' in build.next) console.error(`${build.label}: THE EDITION CHANGE CANNOT RUN: ${build.next.cannot}`);
+    else console.log(`${build.label}: its next release (edition ${build.next.from} → ${build.next.to}) is the same build with PLATES_RELEASE=next`);
   }
 
-  const section = async <T>({ name, title, run, print }: Section<T>) => {
+  const section = async <T>({ name, title, run, print, complete }: Section<T>) => {
     if (!sections.has(name)) return;
     const began = performance.now();
     const rows: T[] = [];
@@ -162,6 +159,7 @@ try {
     }
     console.log(`\n${title} (${fixed((performance.now() - began) / 60_000, 1)} minutes; load average ${load()})`);
     if (rows.length) print(rows);
+    if (complete && !complete(rows)) failed = true;
   };
   await section(FAIRNESS);
   await section(RATE);

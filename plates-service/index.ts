@@ -33,6 +33,11 @@ export { bundleModule, stopBundler } from './src/bundling';
 // How many pictures a pool of so many threads lets wait, for benches that fill it on purpose.
 export { queueRoom } from './src/drawing/threads/pool';
 
+// The editions of this release, or of the next one a server rehearses (PLATES_RELEASE=next),
+// for benches that roll an edition change.
+export { releaseEditions } from './src/edition/editions';
+export type { ReleaseEditions } from './src/edition/editions';
+
 // Dot mosaics and the bundled faces: what the plates are drawn with (outlines, their fields,
 // the disc packing), for pictures drawn elsewhere (the app's cover and logos).
 export { seededRandom } from './src/random';

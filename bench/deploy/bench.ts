@@ -3,15 +3,15 @@
 // side, a flood while something else is measured, and a warm-up.
 import { randomBytes } from 'node:crypto';
 import type { FlooderCounts } from '../fairness/flooder';
-import type { AgentHandle, Release, nextRelease } from './processes';
+import type { AgentHandle, EditionChange, Release } from './processes';
 import { type Side, type SideContext, type SideSetup, startSide } from './side';
 import type { CorePlan, Topology } from './topology';
 
-/** A checkout measured: its name in the tables, its service, and the release after it. */
+/** A checkout measured: its name in the tables, its service, and the edition change it rehearses. */
 export interface Build {
   label: string;
   release: Release;
-  next: Awaited<ReturnType<typeof nextRelease>>;
+  next: EditionChange;
 }
 
 export interface Bench {
@@ -29,6 +29,8 @@ export interface Section<T> {
   title: string;
   run(bench: Bench, build: Build): Promise<T[]>;
   print(rows: T[]): void;
+  /** Whether the rows hold every figure asked for: one left out is a hole in them, and the run fails. */
+  complete?(rows: T[]): boolean;
 }
 
 export const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));

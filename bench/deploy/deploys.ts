@@ -20,14 +20,14 @@ interface Change {
   name: string;
   rolls: Roll[];
   /** Why it cannot be run for this build, if so. */
-  skipped?: (build: Build) => string | undefined;
+  cannot?: (build: Build) => string | undefined;
 }
 
 interface DeployRow {
   build: string;
   change: string;
   figures?: TestFigures;
-  skipped?: string;
+  cannot?: string;
   stops: { roll: string; replica: number; stopped: Stopped; readyMs: number }[];
   /** "first upstream status → count" for requests nginx passed to a second replica. */
   passedOn: Record<string, number>;
@@ -37,9 +37,10 @@ interface DeployRow {
 /** Each change starts from replicas of the build's release that seal ids with `s1`. */
 function changes(s1: string, s2: string): Change[] {
   const current = (settings: Record<string, string>) => (build: Build) => ({ release: build.release, settings });
+  // The next release is this build rehearsing it, as its service's PLATES_RELEASE=next has it.
   const next = (edition: (from: number) => Record<string, string>) => (build: Build) => {
-    if (!('release' in build.next)) throw new Error(build.next.skipped);
-    return { release: build.next.release, settings: { PLATES_ID_SECRET: s1, ...edition(build.next.from) } };
+    if ('cannot' in build.next) throw new Error(build.next.cannot);
+    return { release: build.release, settings: { PLATES_ID_SECRET: s1, ...build.next.settings, ...edition(build.next.from) } };
   };
   return [
     { name: 'none (people only)', rolls: [] },
@@ -55,7 +56,7 @@ function changes(s1: string, s2: string): Change[] {
     {
       // Everyone draws the new edition before anyone hands out its ids.
       name: 'edition change',
-      skipped: build => ('skipped' in build.next ? build.next.skipped : undefined),
+      cannot: build => ('cannot' in build.next ? build.next.cannot : undefined),
       rolls: [
         { what: 'next release, handing out the current edition', to: next(from => ({ PLATES_EDITION: String(from) })) },
         { what: 'next release, handing out its own', to: next(() => ({})) },
@@ -69,9 +70,9 @@ async function deploys(bench: Bench, build: Build): Promise<DeployRow[]> {
   const rows: DeployRow[] = [];
   const s1 = secret();
   for (const change of changes(s1, secret())) {
-    const skipped = change.skipped?.(build);
-    if (skipped) {
-      rows.push({ build: build.label, change: change.name, skipped, stops: [], passedOn: {}, requests: 0 });
+    const cannot = change.cannot?.(build);
+    if (cannot) {
+      rows.push({ build: build.label, change: change.name, cannot, stops: [], passedOn: {}, requests: 0 });
       continue;
     }
     const drain: Record<string, string> = drainMs ? { SHUTDOWN_DRAIN_MS: drainMs } : {};
@@ -118,7 +119,7 @@ const counted = (counts: Record<string, number>) =>
 
 function printDeploys(rows: DeployRow[]) {
   const lines = rows.map(row => {
-    if (!row.figures) return [row.build, row.change, `skipped: ${row.skipped}`];
+    if (!row.figures) return [row.build, row.change, `COULD NOT RUN: ${row.cannot}`];
     const f = row.figures;
     const exits = row.stops.map(stop => `${fixed(stop.stopped.ms / 1000, 1)} s → ${stop.stopped.code}`).join(', ');
     const lost = f.failed > 0 || row.stops.some(stop => stop.stopped.code !== 0);
@@ -155,6 +156,7 @@ function printDeploys(rows: DeployRow[]) {
       '"nginx passed on": requests nginx sent to the other replica after the first answered with that status ' +
       '(502: no connection, or one closed under it)',
   );
+  for (const row of rows) if (row.cannot) console.error(`${row.build}, ${row.change}: could not run, so it is not measured: ${row.cannot}`);
 }
 
 export const DEPLOYS: Section<DeployRow> = {
@@ -162,4 +164,5 @@ export const DEPLOYS: Section<DeployRow> = {
   title: `4. Deploys under load: nginx → ${DEPLOY_REPLICAS} × ${DEPLOY_WORKERS} threads, ${testers} people taking tests as the app does`,
   run: deploys,
   print: printDeploys,
+  complete: rows => rows.every(row => !row.cannot),
 };
