@@ -1,9 +1,9 @@
 // The plates service as other code may use it. The package has three entry points, named in
 // its package.json: this one, for code that runs in production (the app's host mounts the
 // routes and runs them as the service's own server does; the asset scripts draw with its dot
-// mosaics); `/server`, the standalone server, started as a program; and `/testing`, the
-// test kit of tests and benches. Nothing outside the package reaches into `src/`, by import
-// or by path (a test says so when something does).
+// mosaics) and the few figures the benches take from it; `/server`, the standalone server,
+// started as a program; and `/testing`, the test kit of tests and benches. Nothing outside
+// the package reaches into `src/`, by import or by path (a test says so when something does).
 
 // The routes, and the service built around them.
 export { buildPlatesApp, platesRoutes, probeRoutes } from './src/app';

@@ -2,7 +2,7 @@
 // package.json: code outside it imports nothing else of it, names no path to its code (a
 // program run by its file is reached as much as a module imported), and it imports nothing
 // of the app's. This is what keeps the two systems apart that talk to each other over HTTP.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -145,6 +145,10 @@ describe('the plates service as a package', () => {
         (file, specifier) => resolvesInto(file, specifier, PACKAGE) || (specifier.startsWith(`${manifest.name}/`) && !ENTRY_POINTS.has(specifier)),
       ),
     ).toEqual([]);
+  });
+
+  it('names entry points whose files are there (npm run dev starts its server by one)', () => {
+    expect(Object.values(manifest.exports).filter(target => !existsSync(path.join(PACKAGE, target)))).toEqual([]);
   });
 
   it('is named by no path into its code from outside, however the path is put together', () => {
