@@ -11,7 +11,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { LEAK, hostileForBoth, sendRaw } from '../test/rig/requests';
 import { findNginx, startNginx } from './scale/nginx';
 import { type PeopleFigures, quantile, runPeople } from './scale/people';
-import { stopServiceProcess } from '@corvanta/plates-service';
+import { stopServiceProcess } from '@corvanta/plates-service/testing';
 import { buildService, freePort, sampleMemory, startService } from './scale/services';
 
 const seconds = Number(process.env.SCALE_SECONDS || 10);

@@ -1,7 +1,9 @@
-// The plates service as other code may use it: this file is the package's whole public
-// surface. The app's host mounts the routes and starts the way the service's own server starts;
-// the asset scripts draw with its dot mosaics; the benches and tests start it and talk to it.
-// Nothing outside the package reaches into `src/` (a test says so when something does).
+// The plates service as other code may use it. The package has three entry points, named in
+// its package.json: this one, for code that runs in production (the app's host mounts the
+// routes and starts the way the service's own server starts; the asset scripts draw with its dot
+// mosaics) and the few figures the benches take from it; `/server`, the standalone server,
+// started as a program; and `/testing`, the test kit of tests and benches. Nothing outside
+// the package reaches into `src/`, by import or by path (a test says so when something does).
 
 // The routes, and the service built around them.
 export { buildPlatesApp, platesRoutes, probeRoutes } from './src/app';
@@ -28,9 +30,13 @@ export { bundleModule, stopBundler } from './src/bundling';
 // How many pictures a pool of so many threads lets wait, for benches that fill it on purpose.
 export { queueRoom } from './src/drawing/threads/pool';
 
+// The editions of this release, or of the next one a server rehearses (PLATES_RELEASE=next),
+// for benches that roll an edition change.
+export { releaseEditions } from './src/edition/editions';
+export type { ReleaseEditions } from './src/edition/editions';
+
 // Dot mosaics and the bundled faces: what the plates are drawn with (outlines, their fields,
-// the disc packing), for pictures drawn elsewhere (the app's cover and logos), and for tests
-// that draw a plate without threads.
+// the disc packing), for pictures drawn elsewhere (the app's cover and logos).
 export { seededRandom } from './src/random';
 export type { Random } from './src/random';
 export { figureFont, parseMontserrat } from './src/drawing/font';
@@ -39,12 +45,4 @@ export { figureField, flatten, layoutText, pathData } from './src/drawing/glyph'
 export type { TextBox } from './src/drawing/glyph';
 export { packDots } from './src/drawing/packing';
 export type { DiscPacking } from './src/drawing/packing';
-export { fontFigures } from './src/drawing/figures';
-export { createPlateDrawer, plateSvg } from './src/drawing/plate-svg';
-export { drawPlateImage, svgOf } from './src/drawing/plate-image';
 
-// For tests and benches: a server as a process of its own, and raw requests to one.
-export { startServiceProcess, stopServiceProcess } from './src/fixtures/service-process';
-export type { ServiceProcess, ServiceStart } from './src/fixtures/service-process';
-export { HOLDING_CLIENTS, rawConnection, sendHead, timeToCut } from './src/fixtures/raw-http';
-export type { RawConnection } from './src/fixtures/raw-http';

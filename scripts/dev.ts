@@ -4,6 +4,7 @@
 // any origin (CORS *), with absolute image addresses.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { devSettings, type DevSettings } from './dev-settings';
 import { fromRoot } from './root';
 
@@ -79,7 +80,8 @@ async function serviceAnswers(url: string, service: ChildProcess): Promise<boole
 // Image addresses start with the service's own address, whatever PUBLIC_URL this shell has.
 const platesEnv: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: String(settings.platesPort) };
 delete platesEnv.PUBLIC_URL;
-const plates = start(['--import', 'tsx', fromRoot('plates-service/src/server.ts')], platesEnv);
+// The service's own server, by the entry point its package names for it.
+const plates = start(['--import', 'tsx', fileURLToPath(import.meta.resolve('@corvanta/plates-service/server'))], platesEnv);
 if (await serviceAnswers(settings.platesUrl, plates)) {
   start([fromRoot('node_modules/@stencil/core/bin/stencil'), 'build', '--dev', '--watch', '--serve', '--config', fromRoot('stencil.dev.config.ts')], {
     ...process.env,

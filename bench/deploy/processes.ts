@@ -2,9 +2,7 @@
 // Every one is remembered from the moment it is spawned, so that however the bench ends, it
 // ends them (by their own process ids) before it removes the namespaces.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import { readFileSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceCommand, serviceOf } from '../scale/services';
 import type { AgentOrder } from './agent';
@@ -116,7 +114,7 @@ export async function startAgent(script: URL, ns: string, cores: readonly number
 
 /** A checkout's service as `npm run plates-service` runs it: where, and with which of Node's arguments. */
 export interface Release {
-  /** The checkout (or a copy of its service) it runs from. */
+  /** The checkout it runs from. */
   root: string;
   /** The words after `node` in the script's second command. */
   args: string[];
@@ -132,36 +130,34 @@ export function prepareRelease(root: string): Release {
   return { root, args: serviceCommand(root).run };
 }
 
-const EDITIONS = 'plates-service/src/edition/editions.ts';
-const CURRENT = /^export const CURRENT_EDITION = (\d+);$/m;
-const DRAWN = /^export const DRAWN_EDITIONS: readonly number\[\] = \[CURRENT_EDITION\];$/m;
+/** The edition change a checkout's service rehearses, and the settings that make a replica the next release; or why it cannot. */
+export type EditionChange = { from: number; to: number; settings: Record<string, string> } | { cannot: string };
+
+// Asked of the checkout's own package, by its name, in a process of its own there: a checkout
+// may be another than the bench's.
+const ASK_EDITIONS = `
+const plates = await import('@corvanta/plates-service');
+const editions = plates.releaseEditions;
+console.log(JSON.stringify(typeof editions === 'function' ? { from: editions('this').own, to: editions('next').own } : null));
+`;
 
 /**
- * The release after a checkout's, for an edition change: a copy of its plates-service folder
- * that hands out the next edition and still draws the current one, inside the checkout's
- * node_modules/.cache so that its packages resolve, bundled and run as the real one is. A
- * reason instead when the checkout's sources have no editions to change.
+ * The release after a checkout's, for an edition change: the same build with PLATES_RELEASE=next,
+ * which hands out the next edition and still draws the current one. A reason instead when the
+ * checkout's service cannot rehearse it (an earlier checkout, say, from before the setting).
  */
-export async function nextRelease(root: string): Promise<{ release: Release; from: number; to: number } | { skipped: string }> {
-  let editions: string;
+export function editionChange(root: string): EditionChange {
+  let answer: { from: number; to: number } | null;
   try {
-    editions = await readFile(path.join(root, EDITIONS), 'utf8');
-  } catch {
-    return { skipped: `the sources have no editions file (${EDITIONS})` };
+    const words = ['--import', 'tsx', '--input-type=module', '--eval', ASK_EDITIONS];
+    const output = execFileSync(process.execPath, words, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    answer = JSON.parse(output.trim().split('\n').at(-1)!) as typeof answer;
+  } catch (error) {
+    const said = String((error as { stderr?: unknown }).stderr ?? '').split('\n').find(line => /Error/.test(line));
+    return { cannot: `its plates service could not be asked for its editions: ${said ?? (error as Error).message.split('\n')[0]}` };
   }
-  const current = CURRENT.exec(editions);
-  if (!current || !DRAWN.test(editions)) return { skipped: `${EDITIONS} does not hold the two lines an edition change rewrites` };
-  const from = Number(current[1]);
-  const to = from + 1;
-  const copy = path.join(root, 'node_modules', '.cache', 'corvanta-next-release');
-  await rm(copy, { recursive: true, force: true });
-  await cp(path.join(root, 'plates-service'), path.join(copy, 'plates-service'), { recursive: true });
-  await cp(path.join(root, 'package.json'), path.join(copy, 'package.json'));
-  await writeFile(
-    path.join(copy, EDITIONS),
-    editions.replace(CURRENT, `export const CURRENT_EDITION = ${to};`).replace(DRAWN, `export const DRAWN_EDITIONS: readonly number[] = [${from}, CURRENT_EDITION];`),
-  );
-  return { release: prepareRelease(copy), from, to };
+  if (!answer) return { cannot: 'its plates service cannot rehearse the next release (it has no releaseEditions, nor PLATES_RELEASE=next)' };
+  return { ...answer, settings: { PLATES_RELEASE: 'next' } };
 }
 
 export interface ReplicaStart {
@@ -193,7 +189,10 @@ export interface Replica {
 }
 
 // The settings the bench gives; one left in the environment from elsewhere must not leak in.
-const OURS = ['PLATES_WORKERS', 'PLATES_ID_SECRET', 'PLATES_ID_SECRET_ACCEPTED', 'PLATES_ID_SECRET_PREVIOUS', 'PLATES_EDITION', 'TRUSTED_PROXIES', 'PUBLIC_URL', 'LOG_LEVEL', 'METRICS_PORT', 'METRICS_HOST', 'SHUTDOWN_DRAIN_MS'];
+const OURS = [
+  ...['PLATES_WORKERS', 'PLATES_ID_SECRET', 'PLATES_ID_SECRET_ACCEPTED', 'PLATES_ID_SECRET_PREVIOUS', 'PLATES_EDITION', 'PLATES_RELEASE'],
+  ...['TRUSTED_PROXIES', 'PUBLIC_URL', 'LOG_LEVEL', 'LOG_CLIENTS', 'METRICS_PORT', 'METRICS_HOST', 'SHUTDOWN_DRAIN_MS'],
+];
 
 /** Starts a replica and resolves once it says it is ready; rejects if it exits first or takes over 60 s. */
 export async function startReplica(start: ReplicaStart): Promise<Replica> {

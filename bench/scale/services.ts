@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type ServiceProcess, startServiceProcess } from '@corvanta/plates-service';
+import { type ServiceProcess, startServiceProcess } from '@corvanta/plates-service/testing';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 

@@ -7,7 +7,7 @@ import { PlateImages, type WhenGone } from './drawing/threads/images';
 import { svgOf } from './drawing/plate-image';
 import { type DrawingPool, PoolBusyError } from './drawing/threads/pool';
 import { type PoolLease, leaseSharedPool } from './drawing/threads/shared-pool';
-import { CURRENT_EDITION } from './edition/editions';
+import { type ReleaseEditions, releaseEditions } from './edition/editions';
 import { type PlateKind, type PlateParams, planPlateSet } from './edition/plate-set';
 import { IMMUTABLE, encodedEtag, gzipEtag, heldEtag } from './http/caching';
 import { requestClient } from './http/client';
@@ -39,8 +39,10 @@ export interface PlatesOptions {
    * come while its first step is rolled out, then the one before `idSecret`.
    */
   acceptedIdSecret?: Uint8Array;
-  /** The edition sets are issued in; by default this release's own. */
+  /** The edition sets are issued in; by default the release's own. */
   edition?: number;
+  /** The editions the routes know, its own and those it draws; by default this release's (see `releaseEditions`). */
+  release?: ReleaseEditions;
   /**
    * Where pictures are drawn; whoever hands one in closes it. Without it the mount uses the
    * process's shared pool (PLATES_WORKERS threads). With `idleThreads`, a set's first
@@ -114,6 +116,8 @@ interface PlatesContext {
   /** The one ids are issued with first, then any accepted too. */
   secrets: readonly Uint8Array[];
   edition: number;
+  /** The editions the routes know, whose pictures they draw. */
+  release: ReleaseEditions;
   pool: NonNullable<PlatesOptions['drawing']>;
   images: PlateImages;
   refusals: RefusalPacer;
@@ -158,10 +162,10 @@ function setRoute(app: FastifyInstance, { baseUrl, secrets: [secret], edition, p
 }
 
 /** `GET /plates/images/:id.svg`: the picture an id carries, drawn in the client's turn, or why not. */
-function imageRoute(app: FastifyInstance, { secrets, images, refusals, metrics }: PlatesContext): void {
+function imageRoute(app: FastifyInstance, { secrets, release, images, refusals, metrics }: PlatesContext): void {
   app.get<{ Params: { file: string } }>('/plates/images/:file', async (request, reply) => {
     const match = /^(.*)\.svg$/.exec(request.params.file);
-    const decoded = match ? decodePlateId(match[1], secrets) : ({ ok: false, reason: 'malformed' } as const);
+    const decoded = match ? decodePlateId(match[1], secrets, release.drawn) : ({ ok: false, reason: 'malformed' } as const);
     if (!decoded.ok) {
       if (decoded.reason === 'malformed') return sendError(reply, 400, 'Malformed plate id');
       // One of ours, issued by a replica further on in a roll: another replica, or this one
@@ -219,7 +223,8 @@ export const platesRoutes: FastifyPluginAsync<PlatesOptions> = async (app, optio
   app.setErrorHandler(replyToError);
 
   probeRoutes(app, { draining: options.draining, threadsUp, healthy });
-  const context: PlatesContext = { baseUrl, secrets, edition: options.edition ?? CURRENT_EDITION, pool, images, refusals, metrics: options.metrics };
+  const release = options.release ?? releaseEditions();
+  const context: PlatesContext = { baseUrl, secrets, edition: options.edition ?? release.own, release, pool, images, refusals, metrics: options.metrics };
   setRoute(app, context);
   imageRoute(app, context);
 };

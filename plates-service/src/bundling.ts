@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Plugin, build, stop } from 'esbuild';
@@ -26,9 +27,9 @@ const ownUrls: Plugin = {
   },
 };
 
-/** This package's one public surface, as code outside it imports it. */
-const PACKAGE_NAME = '@corvanta/plates-service';
-const PACKAGE_ENTRY = fileURLToPath(new URL('../index.ts', import.meta.url));
+/** This package's entry points, as code outside it imports them: its name, and its name with each subpath its package.json names. */
+const PACKAGE = new URL('../', import.meta.url);
+const { name: PACKAGE_NAME, exports: ENTRIES } = JSON.parse(readFileSync(new URL('package.json', PACKAGE), 'utf8')) as { name: string; exports: Record<string, string> };
 
 /**
  * Packages stay outside the bundle, but not this one: it is our TypeScript, which plain Node
@@ -37,7 +38,10 @@ const PACKAGE_ENTRY = fileURLToPath(new URL('../index.ts', import.meta.url));
 const ownPackage: Plugin = {
   name: 'own-package',
   setup(bundler) {
-    bundler.onResolve({ filter: new RegExp(`^${PACKAGE_NAME.replace('/', '\\/')}$`) }, () => ({ path: PACKAGE_ENTRY }));
+    bundler.onResolve({ filter: new RegExp(`^${PACKAGE_NAME.replace('/', '\\/')}(/|$)`) }, args => {
+      const entry = ENTRIES[`.${args.path.slice(PACKAGE_NAME.length)}`];
+      return entry ? { path: fileURLToPath(new URL(entry, PACKAGE)) } : { errors: [{ text: `${args.path} is no entry point of ${PACKAGE_NAME}` }] };
+    });
   },
 };
 

@@ -7,8 +7,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleModule } from './bundling';
+import { CURRENT_EDITION, releaseEditions } from './edition/editions';
 import { HOLDING_CLIENTS, rawConnection } from './fixtures/raw-http';
 import { type ServiceProcess, startServiceProcess, stopServiceProcess } from './fixtures/service-process';
+import { ID_IV_BYTES, decodePlateId, encodePlateId } from './ids/plate-id';
 
 // Bundled as `npm run plates-service` bundles it, and run without a TypeScript loader.
 const SERVER = fileURLToPath(await bundleModule(new URL('./server.ts', import.meta.url)));
@@ -109,6 +111,31 @@ describe('the standalone service', { timeout: 30_000 }, () => {
       for (const replica of replicas) expect(replica.output()).not.toContain(secret);
     } finally {
       await Promise.all(replicas.map(stopServiceProcess));
+    }
+  });
+
+  it('rehearses the next release with PLATES_RELEASE=next: it issues the next edition, which this release holds back as newer, and draws it as this release draws its own', async () => {
+    const secret = randomBytes(32);
+    const env = { PLATES_ID_SECRET: secret.toString('hex') };
+    const [current, next] = await Promise.all([startService(env), startService({ ...env, PLATES_RELEASE: 'next' })]);
+    try {
+      expect(next.output()).toContain(`issuing edition ${CURRENT_EDITION + 1}, rehearsing the next release`);
+      expect(current.output()).not.toContain('rehearsing');
+      for (const entry of (await setFrom(next.url)).slice(0, 3)) {
+        const decoded = decodePlateId(new URL(entry.url).pathname.replace(/^.*\/(.*)\.svg$/, '$1'), secret, releaseEditions('next').drawn);
+        if (!decoded.ok) throw new Error(`not an id of the next edition: ${entry.url}`);
+        expect(decoded.params.edition).toBe(CURRENT_EDITION + 1);
+        const own = await picture(entry.url);
+        expect(own.status).toEqual([200, 200]);
+        expect((await fetch(at(current, entry.url))).status).toBe(503);
+        // The same plate as this release's edition names it, at this release: the same bytes.
+        const asThisEdition = encodePlateId({ ...decoded.params, edition: CURRENT_EDITION }, secret, randomBytes(ID_IV_BYTES));
+        expect((await picture(`${current.url}/plates/images/${asThisEdition}.svg`)).bytes).toEqual(own.bytes);
+      }
+      // Ids of this release's edition, it draws too.
+      for (const entry of (await setFrom(current.url)).slice(0, 2)) expect(await picture(at(next, entry.url))).toEqual(await picture(entry.url));
+    } finally {
+      await Promise.all([current, next].map(stopServiceProcess));
     }
   });
 

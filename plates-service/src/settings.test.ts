@@ -204,6 +204,26 @@ describe('the plates a server issues', () => {
   ])('refuses %j, naming the setting to mend', (env, message) => {
     expect(() => readPlatesSettings(env)).toThrow(message);
   });
+
+  it.each([
+    ['this release', {}, { release: { own: CURRENT_EDITION, drawn: [CURRENT_EDITION] }, edition: CURRENT_EDITION }],
+    ['the next, rehearsed', { PLATES_RELEASE: 'next' }, { release: { own: CURRENT_EDITION + 1, drawn: [CURRENT_EDITION, CURRENT_EDITION + 1] }, edition: CURRENT_EDITION + 1 }],
+    [
+      'the next, rehearsed, issuing this release\'s edition',
+      { PLATES_RELEASE: 'next', PLATES_EDITION: String(CURRENT_EDITION) },
+      { release: { own: CURRENT_EDITION + 1, drawn: [CURRENT_EDITION, CURRENT_EDITION + 1] }, edition: CURRENT_EDITION },
+    ],
+  ])('knows the editions of %s', (_case, env, expected) => {
+    expect(readPlatesSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PLATES_RELEASE: 'next', PLATES_EDITION: String(CURRENT_EDITION + 2) }, new RegExp(`^PLATES_EDITION must be an edition this release draws \\(${CURRENT_EDITION}, ${CURRENT_EDITION + 1}\\)`)],
+    [{ PLATES_RELEASE: 'previous' }, /^PLATES_RELEASE must be unset, or next/],
+    [{ PLATES_RELEASE: 'this' }, /^PLATES_RELEASE must be unset, or next/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readPlatesSettings(env)).toThrow(message);
+  });
 });
 
 describe('how fast a flooding network is refused', () => {

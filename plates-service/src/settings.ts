@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ipaddr from 'ipaddr.js';
-import { CURRENT_EDITION, DRAWN_EDITIONS } from './edition/editions';
+import { type ReleaseEditions, releaseEditions } from './edition/editions';
 import { DEFAULT_REFUSALS_PER_SECOND } from './http/pacing';
 import { parseIdSecret } from './ids/plate-id';
 import type { SettingsPlan } from './start-server';
@@ -20,6 +20,8 @@ export interface PlatesSettings {
    * to come in a rotation's first step, the one before in its second).
    */
   acceptedIdSecret?: Buffer;
+  /** The editions the server knows: this release's, or with PLATES_RELEASE=next those of the one after it. */
+  release: ReleaseEditions;
   /** The edition new sets are issued in. */
   edition: number;
   /** Refusals a second a network gets at once; more wait their turn, a second at most. */
@@ -86,12 +88,14 @@ export function workersFrom(env: Env, cores: number): number {
 /** The plates' settings; throws on a value it cannot use. */
 export function readPlatesSettings(env: Env, cores = availableParallelism()): PlatesSettings {
   const accepted = acceptedIdSecretFrom(env);
+  const release = releaseFrom(env.PLATES_RELEASE);
   return {
     workers: workersFrom(env, cores),
     dataDir: env.PLATES_DATA_DIR ? path.resolve(env.PLATES_DATA_DIR) : DEFAULT_DATA_DIR,
     idSecret: idSecretFrom(env),
     acceptedIdSecret: accepted.secret,
-    edition: editionFrom(env.PLATES_EDITION),
+    release,
+    edition: editionFrom(env.PLATES_EDITION, release),
     refusalsPerSecond: wholeNumberFrom('PLATES_REFUSALS_PER_SECOND', env.PLATES_REFUSALS_PER_SECOND, DEFAULT_REFUSALS_PER_SECOND, 1, 100_000),
     warnings: accepted.warnings,
   };
@@ -123,11 +127,18 @@ function wholeNumberFrom(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-function editionFrom(text: string | undefined): number {
-  if (!text) return CURRENT_EDITION;
+/** PLATES_RELEASE: unset for this release; `next` rehearses the one after it, for benches and tests of an edition change. */
+function releaseFrom(text: string | undefined): ReleaseEditions {
+  if (!text) return releaseEditions();
+  if (text !== 'next') throw new Error(`PLATES_RELEASE must be unset, or next (for rehearsing an edition change), not ${JSON.stringify(text)}`);
+  return releaseEditions('next');
+}
+
+function editionFrom(text: string | undefined, release: ReleaseEditions): number {
+  if (!text) return release.own;
   const edition = Number(text);
-  if (!/^[0-9]+$/.test(text) || !DRAWN_EDITIONS.includes(edition)) {
-    throw new Error(`PLATES_EDITION must be an edition this release draws (${DRAWN_EDITIONS.join(', ')}), not ${JSON.stringify(text)}`);
+  if (!/^[0-9]+$/.test(text) || !release.drawn.includes(edition)) {
+    throw new Error(`PLATES_EDITION must be an edition this release draws (${release.drawn.join(', ')}), not ${JSON.stringify(text)}`);
   }
   return edition;
 }

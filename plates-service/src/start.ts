@@ -4,18 +4,23 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { PlatesOptions } from './app';
 import { stopBundler } from './bundling';
 import { type DrawingPool, type PoolEvents, startDrawingPool } from './drawing/threads/pool';
+import { releaseEditions } from './edition/editions';
 import { type MetricsListener, type ServerMetrics, serveMetrics } from './http/metrics';
 import { type SecretSource, loadIdSecret } from './ids/id-secret';
 import { ID_SECRET_BYTES } from './ids/plate-id';
 import { secretFiles } from './ids/secret-files';
 import type { PlatesSettings } from './settings';
 
-/** What a server hands the plates routes: the lasting id secrets, the edition it issues, its refusal pace and its drawing threads. */
+/** What a server hands the plates routes: the lasting id secrets, the editions it knows and issues, its refusal pace and its drawing threads. */
 export interface PlatesResources {
-  routes: Required<Pick<PlatesOptions, 'idSecret' | 'edition' | 'refusalsPerSecond'>> & Pick<PlatesOptions, 'acceptedIdSecret'> & { drawing: DrawingPool };
+  routes: Required<Pick<PlatesOptions, 'idSecret' | 'release' | 'edition' | 'refusalsPerSecond'>> & Pick<PlatesOptions, 'acceptedIdSecret'> & { drawing: DrawingPool };
   /** For the start-up line; names where the secret is, never the secret. */
   summary: string;
 }
+
+/** A rehearsal says so in the start-up line, lest it serve people by mistake. */
+const rehearsal = ({ release }: PlatesSettings) =>
+  release.own === releaseEditions().own ? '' : `, rehearsing the next release (PLATES_RELEASE=next: editions ${release.drawn.join(', ')}, its own ${release.own})`;
 
 function describe(source: SecretSource): string {
   if (source.from === 'setting') return 'id secret from PLATES_ID_SECRET';
@@ -33,8 +38,15 @@ export async function preparePlates(settings: PlatesSettings, events?: PoolEvent
   await stopBundler();
   const accepted = settings.acceptedIdSecret ? ', and ids of the one in PLATES_ID_SECRET_ACCEPTED accepted too' : '';
   return {
-    routes: { idSecret: secret, acceptedIdSecret: settings.acceptedIdSecret, edition: settings.edition, refusalsPerSecond: settings.refusalsPerSecond, drawing },
-    summary: `${settings.workers} drawing thread${settings.workers === 1 ? '' : 's'}, ${describe(source)}${accepted}; issuing edition ${settings.edition}`,
+    routes: {
+      idSecret: secret,
+      acceptedIdSecret: settings.acceptedIdSecret,
+      release: settings.release,
+      edition: settings.edition,
+      refusalsPerSecond: settings.refusalsPerSecond,
+      drawing,
+    },
+    summary: `${settings.workers} drawing thread${settings.workers === 1 ? '' : 's'}, ${describe(source)}${accepted}; issuing edition ${settings.edition}${rehearsal(settings)}`,
   };
 }
 

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ServiceProcess, bundleModule, startServiceProcess, stopServiceProcess } from '@corvanta/plates-service';
+import { bundleModule } from '@corvanta/plates-service';
+import { type ServiceProcess, startServiceProcess, stopServiceProcess } from '@corvanta/plates-service/testing';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const scripts = (JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;

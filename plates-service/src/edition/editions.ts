@@ -14,5 +14,22 @@ export const CURRENT_EDITION = 5;
  */
 export const DRAWN_EDITIONS: readonly number[] = [CURRENT_EDITION];
 
-/** An edition no release so far has drawn cannot be older than the newest one this release draws. */
-export const isNewerEdition = (edition: number) => edition > Math.max(...DRAWN_EDITIONS);
+/** The editions a release knows: the one it issues unless told otherwise, and every one it draws. */
+export interface ReleaseEditions {
+  own: number;
+  drawn: readonly number[];
+}
+
+/**
+ * This release's editions, or (`next`) those of a release after it that brings a new edition:
+ * its own is the next one, drawn as this release draws its own, and it still draws this
+ * release's. The second is for rehearsing an edition change (a bench, a test) with one build;
+ * never for serving people, since the real next edition draws other pictures for the same ids.
+ */
+export function releaseEditions(which: 'this' | 'next' = 'this'): ReleaseEditions {
+  if (which === 'this') return { own: CURRENT_EDITION, drawn: DRAWN_EDITIONS };
+  return { own: CURRENT_EDITION + 1, drawn: [CURRENT_EDITION, CURRENT_EDITION + 1] };
+}
+
+/** An edition no release so far has drawn cannot be older than the newest one a release draws. */
+export const isNewerEdition = (edition: number, drawn: readonly number[] = DRAWN_EDITIONS) => edition > Math.max(...drawn);

@@ -53,9 +53,9 @@ export type DecodedId = { ok: true; params: PlateParams & { edition: number } } 
 /**
  * The parameters inside an id, or why there are none. Never throws. `secrets` are tried in
  * order: the one sets are issued with, then any accepted too (the one to come or the one
- * before, while a rotation is rolled out).
+ * before, while a rotation is rolled out); `drawn` are the editions the release draws.
  */
-export function decodePlateId(id: string, secrets: Uint8Array | readonly Uint8Array[]): DecodedId {
+export function decodePlateId(id: string, secrets: Uint8Array | readonly Uint8Array[], drawn: readonly number[] = DRAWN_EDITIONS): DecodedId {
   if (!ID_PATTERN.test(id)) return { ok: false, reason: 'malformed' };
   const sealed = Buffer.from(id, 'base64url');
   // Spare low bits in the last character would let several spellings share one
@@ -64,7 +64,7 @@ export function decodePlateId(id: string, secrets: Uint8Array | readonly Uint8Ar
   const plain = openSealed(sealed, secrets instanceof Uint8Array ? [secrets] : secrets);
   if (!plain) return { ok: false, reason: 'unknown' };
   const edition = plain.readUInt8(0);
-  if (!DRAWN_EDITIONS.includes(edition)) return { ok: false, reason: isNewerEdition(edition) ? 'newer-edition' : 'unknown' };
+  if (!drawn.includes(edition)) return { ok: false, reason: isNewerEdition(edition, drawn) ? 'newer-edition' : 'unknown' };
   const key = plain.toString('latin1', 6, 8).replace(/\0+$/, '');
   const design = DESIGN_CODES[plain.readUInt8(1)];
   if (!design) return { ok: false, reason: 'unknown' };

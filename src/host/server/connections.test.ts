@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { timeToCut } from '@corvanta/plates-service';
+import { timeToCut } from '@corvanta/plates-service/testing';
 import { buildHostApp } from './host-app';
 
 // The host's server is made as the plates service's is: the same limits, checked as often.

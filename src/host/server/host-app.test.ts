@@ -5,7 +5,8 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ServerMetrics, createLogger, createPlateDrawer, drawPlateImage, figureFont, fontFigures, sendHead } from '@corvanta/plates-service';
+import { ServerMetrics, createLogger, figureFont } from '@corvanta/plates-service';
+import { createPlateDrawer, drawPlateImage, fontFigures, sendHead } from '@corvanta/plates-service/testing';
 import { buildHostApp } from './host-app';
 
 // A small site as the build leaves one: text files with br and gzip copies beside them, a

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOLDING_CLIENTS, bundleModule, rawConnection, startServiceProcess, stopServiceProcess } from '@corvanta/plates-service';
+import { bundleModule } from '@corvanta/plates-service';
+import { HOLDING_CLIENTS, rawConnection, startServiceProcess, stopServiceProcess } from '@corvanta/plates-service/testing';
 
 // Bundled, as the plates service's own test runs it, and with a site of one page.
 const SERVER = fileURLToPath(await bundleModule(new URL('./server.ts', import.meta.url)));
