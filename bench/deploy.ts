@@ -168,7 +168,7 @@ try {
   await Promise.all([probe.close(), flooder.close(), people.close()]);
 } catch (error) {
   failed = true;
-  console.error(`bench:deploy failed: ${(error as Error).stack ?? error}`);
+  console.error(`bench:deploy failed: ${(error as Error).stack ?? String(error)}`);
 } finally {
   await cleanUp();
 }

@@ -27,10 +27,10 @@ export interface Section<T> {
   /** As DEPLOY_SECTIONS names it. */
   name: string;
   title: string;
-  run(bench: Bench, build: Build): Promise<T[]>;
-  print(rows: T[]): void;
+  run: (bench: Bench, build: Build) => Promise<T[]>;
+  print: (rows: T[]) => void;
   /** Whether the rows hold every figure asked for: one left out is a hole in them, and the run fails. */
-  complete?(rows: T[]): boolean;
+  complete?: (rows: T[]) => boolean;
 }
 
 export const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));

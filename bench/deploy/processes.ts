@@ -153,7 +153,7 @@ export function editionChange(root: string): EditionChange {
     const output = execFileSync(process.execPath, words, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
     answer = JSON.parse(output.trim().split('\n').at(-1)!) as typeof answer;
   } catch (error) {
-    const said = String((error as { stderr?: unknown }).stderr ?? '').split('\n').find(line => /Error/.test(line));
+    const said = String((error as { stderr?: string }).stderr ?? '').split('\n').find(line => /Error/.test(line));
     return { cannot: `its plates service could not be asked for its editions: ${said ?? (error as Error).message.split('\n')[0]}` };
   }
   if (!answer) return { cannot: 'its plates service cannot rehearse the next release (it has no releaseEditions, nor PLATES_RELEASE=next)' };
