@@ -37,18 +37,45 @@ export interface ThreadOwner<T = DrawingThread> {
 export type PoolThread = Pick<DrawingThread, 'started' | 'jobs' | 'wasReady' | 'up' | 'stuck' | 'closed' | 'post' | 'close'>;
 
 /**
+ * What a thread's owner reads of its state, the same for every kind of thread: the pictures
+ * it holds, whether it came up, and why the pool is ending it, if it is.
+ */
+export abstract class ThreadState {
+  /** Posted to it, in the order it draws them: the first is the one it is on. */
+  readonly jobs: DrawingJob[] = [];
+  protected isReady = false;
+  protected endingAs?: Ending;
+
+  /** It started, whatever has become of it since. */
+  get wasReady(): boolean {
+    return this.isReady;
+  }
+
+  /** Ready and not being ended: it takes pictures. */
+  get up(): boolean {
+    return this.isReady && this.endingAs === undefined;
+  }
+
+  /** Ended by the pool for taking too long over one picture. */
+  get stuck(): boolean {
+    return this.endingAs === 'stuck';
+  }
+
+  /** Ended by the pool as it closes. */
+  get closed(): boolean {
+    return this.endingAs === 'closing';
+  }
+}
+
+/**
  * One drawing thread: a worker running the thread loop, the pictures posted to it in the
  * order it draws them, and its time limits. It must get ready within its start limit, and it
  * may spend at most its limit on one picture, counted from when it started on it (time
  * a picture waited before does not count): a thread past either is ended.
  */
-export class DrawingThread {
+export class DrawingThread extends ThreadState {
   /** Resolves once it is ready; rejects with why it ended if it never was. */
   readonly started: Promise<void>;
-  /** Posted to it, in the order it draws them: the first is the one it is on. */
-  readonly jobs: DrawingJob[] = [];
-  #ready = false;
-  #ending?: Ending;
   readonly #worker: Worker;
   readonly #owner: ThreadOwner;
   readonly #clock: Clock;
@@ -60,6 +87,7 @@ export class DrawingThread {
   #fault?: Error;
 
   constructor(start: ThreadStart, owner: ThreadOwner) {
+    super();
     this.#owner = owner;
     this.#clock = start.clock;
     this.#limitMs = start.limitMs;
@@ -75,7 +103,7 @@ export class DrawingThread {
     this.#worker.on('message', (message: ThreadMessage) => {
       if ('ready' in message) {
         this.#cancelLimit();
-        this.#ready = true;
+        this.isReady = true;
         started();
         owner.ready(this);
       } else {
@@ -90,34 +118,14 @@ export class DrawingThread {
     this.#worker.on('exit', code => {
       this.#cancelLimit();
       const why =
-        this.#ending === 'stuck'
+        this.endingAs === 'stuck'
           ? new Error(`a drawing thread spent ${this.#limitMs} ms on one picture and was ended`)
-          : this.#ending === 'slow-start'
+          : this.endingAs === 'slow-start'
             ? new Error(`a drawing thread did not start within ${this.#startLimitMs} ms and was ended`)
             : (this.#fault ?? new Error(`a drawing thread ended (${code})`));
-      if (!this.#ready) failed(why);
+      if (!this.isReady) failed(why);
       owner.exited(this, why, this.jobs.splice(0));
     });
-  }
-
-  /** It started, whatever has become of it since. */
-  get wasReady(): boolean {
-    return this.#ready;
-  }
-
-  /** Ready and not being ended: it takes pictures. */
-  get up(): boolean {
-    return this.#ready && this.#ending === undefined;
-  }
-
-  /** Ended by the pool for taking too long over one picture. */
-  get stuck(): boolean {
-    return this.#ending === 'stuck';
-  }
-
-  /** Ended by the pool as it closes. */
-  get closed(): boolean {
-    return this.#ending === 'closing';
   }
 
   /** Hands it a picture, after those it holds. */
@@ -131,7 +139,7 @@ export class DrawingThread {
 
   /** Ends it, whatever it holds. */
   close(): Promise<number> {
-    this.#ending ??= 'closing';
+    this.endingAs ??= 'closing';
     return this.#worker.terminate();
   }
 
@@ -147,8 +155,8 @@ export class DrawingThread {
 
   #end(why: Ending) {
     this.#limit = undefined;
-    if (this.#ending !== undefined) return;
-    this.#ending = why;
+    if (this.endingAs !== undefined) return;
+    this.endingAs = why;
     this.#owner.ending(this);
     void this.#worker.terminate();
   }
