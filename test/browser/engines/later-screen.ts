@@ -1,7 +1,7 @@
 // A later screen whose code cannot be had, on a first visit: the test, its fields, the
 // report. The app's own notice says "Could not load this screen." with Retry, which brings
 // the screen with the answers kept, or Reload where Firefox keeps the failure.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PAGE_NOTICE_ID } from '../../../src/core/platform/page-notice';
 import type { EnginePage } from '../../rig/engines/driver';
 import { LANDING_BUTTON } from '../../rig/fixtures';
@@ -47,6 +47,18 @@ export function laterScreenTests(rig: SuiteRig): void {
       host.refuse = noWorker;
       host.cut = undefined;
     };
+    afterEach(() => {
+      const host = rig.host();
+      host.refuse = undefined;
+      host.cut = undefined;
+    });
+    /** The test opens whole at last: its alert, then plate 1, and the notice gone. */
+    const opensWhole = async (page: EnginePage) => {
+      await expect.poll(() => textOf(page, 'ion-alert .alert-title').catch(() => null), DRAWN).toBe('Important');
+      await page.click('ion-alert .alert-button');
+      await expectOnPlate(page, 0);
+      expect(await pageNotice(page)).toBeNull();
+    };
 
     it.each([
       ['its own code is refused', (): string => entryOf('app-slider'), 'refuse', false],
@@ -55,37 +67,29 @@ export function laterScreenTests(rig: SuiteRig): void {
       const host = rig.host();
       const page = await open();
       const hit = failFile(file(), how);
-      try {
-        await page.goto(host.baseUrl + '/');
-        await landingReady(page);
-        const platesBefore = platesServed(host);
-        const setBefore = host.sets.at(-1);
-        await page.click(LANDING_BUTTON);
-        await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
-        // Still not to be had: asked for again, and Retry offered again.
-        const pressedAt = host.served.length;
+      await page.goto(host.baseUrl + '/');
+      await landingReady(page);
+      const platesBefore = platesServed(host);
+      const setBefore = host.sets.at(-1);
+      await page.click(LANDING_BUTTON);
+      await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+      // Still not to be had: asked for again, and Retry offered again.
+      const pressedAt = host.served.length;
+      await page.click(NOTICE_BUTTON);
+      await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
+      await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+      letThrough();
+      await page.click(NOTICE_BUTTON);
+      const reloads = keepsFailedModules && shared;
+      if (reloads) {
+        await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Reload'));
         await page.click(NOTICE_BUTTON);
-        await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
-        await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
-        letThrough();
-        await page.click(NOTICE_BUTTON);
-        const reloads = keepsFailedModules && shared;
-        if (reloads) {
-          await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Reload'));
-          await page.click(NOTICE_BUTTON);
-        }
-        await expect.poll(() => textOf(page, 'ion-alert .alert-title').catch(() => null), DRAWN).toBe('Important');
-        await page.click('ion-alert .alert-button');
-        await expectOnPlate(page, 0);
-        expect(await pageNotice(page)).toBeNull();
-        if (!reloads) {
-          // No reload: the set fetched for the landing is the one on show.
-          expect(platesServed(host)).toBe(platesBefore);
-          expect(await setOnShow(page, host)).toBe(setBefore);
-        }
-      } finally {
-        host.refuse = undefined;
-        host.cut = undefined;
+      }
+      await opensWhole(page);
+      if (!reloads) {
+        // No reload: the set fetched for the landing is the one on show.
+        expect(platesServed(host)).toBe(platesBefore);
+        expect(await setOnShow(page, host)).toBe(setBefore);
       }
     });
 
@@ -93,21 +97,13 @@ export function laterScreenTests(rig: SuiteRig): void {
       const host = rig.host();
       const page = await open();
       failFile(entryOf('ion-input'), 'refuse');
-      try {
-        await page.goto(host.baseUrl + '/page/slides');
-        // The splash went with the test drawn under it, and with it the page's own notice.
-        await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
-        expect(await startNotice(page)).toMatchObject({ splash: false });
-        letThrough();
-        await page.click(NOTICE_BUTTON);
-        await expect.poll(() => textOf(page, 'ion-alert .alert-title'), DRAWN).toBe('Important');
-        await page.click('ion-alert .alert-button');
-        await expectOnPlate(page, 0);
-        expect(await pageNotice(page)).toBeNull();
-      } finally {
-        host.refuse = undefined;
-        host.cut = undefined;
-      }
+      await page.goto(host.baseUrl + '/page/slides');
+      // The splash went with the test drawn under it, and with it the page's own notice.
+      await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+      expect(await startNotice(page)).toMatchObject({ splash: false });
+      letThrough();
+      await page.click(NOTICE_BUTTON);
+      await opensWhole(page);
     });
 
     it('the report, when its code is refused and then cut off, says so; Retry brings it with the answers given', async () => {
@@ -115,31 +111,26 @@ export function laterScreenTests(rig: SuiteRig): void {
       const page = await open();
       const report = entryOf('app-result');
       let hit = failFile(report, 'refuse');
-      try {
-        await page.goto(host.baseUrl + '/');
-        await startTest(page);
-        const set = await setOnShow(page, host);
-        // Zero is never a key, so this answer is wrong whatever set was drawn.
-        await seePlate(page, 0);
-        await page.type('0');
-        await page.press('Enter');
-        await expectOnPlate(page, 1);
-        await skipToReport(page, 1);
-        await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
-        hit = failFile(report, 'cut');
-        const pressedAt = host.served.length;
-        await page.click(NOTICE_BUTTON);
-        await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
-        await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
-        letThrough();
-        await page.click(NOTICE_BUTTON);
-        await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), DRAWN).toBe('0/15 (0%)');
-        expect((await reportRows(page))[0]).toEqual(['1', '0', set[0].key]);
-        expect(await pageNotice(page)).toBeNull();
-      } finally {
-        host.refuse = undefined;
-        host.cut = undefined;
-      }
+      await page.goto(host.baseUrl + '/');
+      await startTest(page);
+      const set = await setOnShow(page, host);
+      // Zero is never a key, so this answer is wrong whatever set was drawn.
+      await seePlate(page, 0);
+      await page.type('0');
+      await page.press('Enter');
+      await expectOnPlate(page, 1);
+      await skipToReport(page, 1);
+      await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+      hit = failFile(report, 'cut');
+      const pressedAt = host.served.length;
+      await page.click(NOTICE_BUTTON);
+      await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
+      await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+      letThrough();
+      await page.click(NOTICE_BUTTON);
+      await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), DRAWN).toBe('0/15 (0%)');
+      expect((await reportRows(page))[0]).toEqual(['1', '0', set[0].key]);
+      expect(await pageNotice(page)).toBeNull();
     });
   });
 }
