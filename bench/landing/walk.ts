@@ -4,7 +4,7 @@
 // "Got it", an answer and Enter to the next plate, Skip to the last one, and Finish to the
 // report. The worker is kept out: on a first visit it comes in only after its own downloads,
 // which here would go unthrottled (DevTools throttles the page alone) and then hand the page
-// every file at once. So the walk is the page's own loading, as before the worker is in.
+// every file at once. So the walk is the page's own loading, as it is before the worker is in.
 import type { Browser } from 'playwright-core';
 import { READY_NOTE, throttledPage } from './ready';
 

@@ -51,7 +51,7 @@ export interface PlatesOptions {
    * the health answer says when the pool has gone without a thread long enough.
    */
   drawing?: Pick<DrawingPool, 'draw'> & Partial<Pick<DrawingPool, 'idleThreads' | 'liveThreads' | 'healthy'>>;
-  /** True from the moment the server's shutdown begins: it is then no longer ready for new work. */
+  /** True from the moment the server's shutdown begins: it is then not ready for new work. */
   draining?: () => boolean;
   /** Refusals a second a network gets at once (see `RefusalPacer`); 50 by default. */
   refusalsPerSecond?: number;

@@ -44,7 +44,7 @@ export const RELOAD_FETCH_LIMIT_MS = 3000;
  * but no import() cannot parse the loader), when the app reports a component
  * whose code did not load, or when the time limit has passed with the splash
  * still up. Giving up shows the notice in the splash, which then, and only
- * then, can be read and pressed; the splash goes as ever if the app comes up.
+ * then, can be read and pressed; the splash goes as usual once the app comes up.
  * Reload fetches the start-up files afresh, then reloads the page.
  */
 export function startWatchScript(options: StartWatchOptions): string {
