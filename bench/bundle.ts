@@ -34,13 +34,14 @@ try {
   const landing = files.filter(f => !ahead.has(f.url));
   // Each once: the code is fetched, then read into the page from the cache.
   const fetchedAhead = [...new Map(files.filter(f => ahead.has(f.url)).map(f => [f.url, f])).values()];
-  const sum = (among: typeof files, kind: 'js' | 'css', field: 'raw' | 'gzip') =>
-    among.filter(f => f.kind === kind).reduce((total, f) => total + f[field], 0);
+  const sum = (among: typeof files, kind: 'js' | 'css', field: 'raw' | 'gzip') => among.filter(f => f.kind === kind).reduce((total, f) => total + f[field], 0);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`landing screen: ${landing.filter(f => f.kind === 'js').length} JS files, ${landing.filter(f => f.kind === 'css').length} CSS files`);
   console.log(`JS : ${kb(sum(landing, 'js', 'raw'))} raw, ${kb(sum(landing, 'js', 'gzip'))} gzip`);
   console.log(`CSS: ${kb(sum(landing, 'css', 'raw'))} raw, ${kb(sum(landing, 'css', 'gzip'))} gzip`);
-  console.log(`fetched ahead once it is there: ${fetchedAhead.length} JS files, ${kb(sum(fetchedAhead, 'js', 'raw'))} raw, ${kb(sum(fetchedAhead, 'js', 'gzip'))} gzip`);
+  console.log(
+    `fetched ahead once it is there: ${fetchedAhead.length} JS files, ${kb(sum(fetchedAhead, 'js', 'raw'))} raw, ${kb(sum(fetchedAhead, 'js', 'gzip'))} gzip`,
+  );
 
   const swiper = landing.filter(f => SWIPER_CODE.test(f.body)).map(f => f.url);
   const plateTestFile = plateTestChunk();

@@ -43,7 +43,10 @@ import { type Topology, allowedCores, buildTopology, cannotBuild, coreList, core
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 
-const load = () => loadavg().map(value => value.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map(value => value.toFixed(2))
+    .join(' ');
 
 // --- Before anything is made: can it be? ---------------------------------------------------
 
@@ -87,7 +90,10 @@ process.on('exit', () => {
   killAllNow();
   topology.remove();
 });
-for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+] as const) {
   process.on(signal, () => {
     console.error(`\n${signal}: ending what the bench started and removing its namespaces`);
     void cleanUp().finally(() => process.exit(code));

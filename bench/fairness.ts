@@ -174,8 +174,13 @@ function printTable(rows: Row[]) {
   for (const line of lines) console.log(format(line));
 }
 
-const load = () => loadavg().map(value => value.toFixed(1)).join(' ');
-console.log(`${availableParallelism()} cores, Node ${process.version}; ${THREADS} drawing threads; ${people} people per way; load average at the start: ${load()}`);
+const load = () =>
+  loadavg()
+    .map(value => value.toFixed(1))
+    .join(' ');
+console.log(
+  `${availableParallelism()} cores, Node ${process.version}; ${THREADS} drawing threads; ${people} people per way; load average at the start: ${load()}`,
+);
 const rows: Row[] = [];
 if (baseline) rows.push(...(await measure(`baseline (${path.basename(path.resolve(baseline))})`, path.resolve(baseline))));
 rows.push(...(await measure('this build', undefined)));

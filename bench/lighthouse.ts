@@ -41,7 +41,10 @@ const LOCALES: Record<Language, string | undefined> = {
   ar: 'ar-EG',
   ru: 'ru-RU',
 };
-const asked = (process.env.LIGHTHOUSE_LANGUAGES || DEFAULT_LANGUAGE).split(',').map(tag => tag.trim()).filter(Boolean);
+const asked = (process.env.LIGHTHOUSE_LANGUAGES || DEFAULT_LANGUAGE)
+  .split(',')
+  .map(tag => tag.trim())
+  .filter(Boolean);
 const unknown = asked.filter(tag => !isLanguage(tag));
 if (unknown.length) throw new Error(`LIGHTHOUSE_LANGUAGES names languages the app does not have: ${unknown.join(', ')}`);
 // English always, first: the other languages are held to it.
@@ -127,7 +130,6 @@ async function lighthouseRun(url: string, locale: string | undefined): Promise<L
   };
 }
 
-
 const lighthouseRuns: Record<string, LighthouseRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const readyRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const desktopRuns: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
@@ -155,7 +157,8 @@ try {
     // narrower phones, where the title takes two lines.
     for (const name of order) desktop[name] = await measureReady(browser, urlOf(name), { hasButton: hasButton(name), screen: 'desktop', ...visitorOf(name) });
     for (const width of PHONE_WIDTHS) {
-      for (const name of order) widthRuns[name].push(await measureReady(browser, urlOf(name), { hasButton: hasButton(name), screen: width, ...visitorOf(name) }));
+      for (const name of order)
+        widthRuns[name].push(await measureReady(browser, urlOf(name), { hasButton: hasButton(name), screen: width, ...visitorOf(name) }));
     }
     // On from the landing: the plate test's first plate, then the report.
     for (const name of order) if (hasButton(name)) screensRuns[name].push(await measureScreens(browser, urlOf(name), visitorOf(name)));
@@ -203,7 +206,12 @@ try {
   const header = ['', ...englishNames, 'build/floor', ...(baseline ? ['build/baseline'] : [])];
   const table = rows.map(([label, figure, show]) => {
     const values = Object.fromEntries(englishNames.map(name => [name, figure(name)]));
-    return [label, ...englishNames.map(name => show(values[name])), ratio(values.build, values.floor), ...(baseline ? [ratio(values.build, values.baseline)] : [])];
+    return [
+      label,
+      ...englishNames.map(name => show(values[name])),
+      ratio(values.build, values.floor),
+      ...(baseline ? [ratio(values.build, values.baseline)] : []),
+    ];
   });
   console.log(`\nmedian of ${runs} (the floor's "ready" is its first paint: it has no button); load average ${loadAverage()} at the end`);
   printTable([header, ...table]);
@@ -228,13 +236,20 @@ try {
     return [
       language,
       ...perLanguage.map(([, figure]) => figure(name).toFixed(0)),
-      ratio(readyOf(name, r => r.firstPaint), readyOf(floorIn(language), r => r.firstPaint)),
+      ratio(
+        readyOf(name, r => r.firstPaint),
+        readyOf(floorIn(language), r => r.firstPaint),
+      ),
       ...perLanguage.map(([, figure]) => ratio(figure(name), figure('build'))),
       ...(baseline ? perLanguage.map(([, figure]) => (language === DEFAULT_LANGUAGE ? ratio(figure(name), figure('baseline')) : '')) : []),
     ];
   });
   console.log('\nby language (the browser set to it):');
-  printTable([languageHeader, ...(baseline ? [['en, baseline', ...perLanguage.map(([, figure]) => figure('baseline').toFixed(0)), ...languageHeader.slice(4).map(() => '')]] : []), ...languageTable]);
+  printTable([
+    languageHeader,
+    ...(baseline ? [['en, baseline', ...perLanguage.map(([, figure]) => figure('baseline').toFixed(0)), ...languageHeader.slice(4).map(() => '')]] : []),
+    ...languageTable,
+  ]);
 
   // What the landing is held to, against the floor page and (when given) the earlier build.
   // LCP is the one the browser reports under the applied throttling: Lighthouse's simulated
@@ -273,7 +288,9 @@ try {
     if (!against) continue;
     for (const [label, figure] of perLanguage) {
       const times = figure(name) / figure(against);
-      console.log(`  ${language}: ${label.replace(/, ms$/, '')} ${times.toFixed(2)}x ${against === 'build' ? "English's" : "the baseline's"} (<= ${limit.toFixed(2)}x): ${verdict(times <= limit)}`);
+      console.log(
+        `  ${language}: ${label.replace(/, ms$/, '')} ${times.toFixed(2)}x ${against === 'build' ? "English's" : "the baseline's"} (<= ${limit.toFixed(2)}x): ${verdict(times <= limit)}`,
+      );
     }
     const shift = Math.max(...[...readyRuns[name], ...desktopRuns[name], ...widthRuns[name], ...lighthouseRuns[name]].map(run => run.cls ?? NaN));
     console.log(`  ${language}: largest CLS of any run ${shift.toFixed(3)} (0): ${verdict(shift === 0)}`);

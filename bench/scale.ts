@@ -47,7 +47,10 @@ interface Row {
 }
 
 const fixed = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '-');
-const load = () => loadavg().map(value => value.toFixed(1)).join(' ');
+const load = () =>
+  loadavg()
+    .map(value => value.toFixed(1))
+    .join(' ');
 
 function printTable(rows: Row[]) {
   const head = ['setup', 'cores', 'people', 'tests/s', 'images/s', 'img p50 ms', 'img p99 ms', '/plates p99 ms', 'errors', 'peak RSS MB', 'loop cpu'];
@@ -82,12 +85,17 @@ async function measure(baseUrl: string, people: number): Promise<{ figures: Peop
 async function checkHostile(direct: string, proxied: string): Promise<boolean> {
   const faults: string[] = [];
   for (const [name, method, urlPath] of hostileForBoth) {
-    for (const [where, base] of [['direct', direct], ['through nginx', proxied]]) {
+    for (const [where, base] of [
+      ['direct', direct],
+      ['through nginx', proxied],
+    ]) {
       const { status, body } = await sendRaw(base, urlPath, method);
       if (status < 400 || status >= 500 || LEAK.test(body)) faults.push(`${name} (${where}): ${status}`);
     }
   }
-  console.log(`hostile requests: ${hostileForBoth.length} kinds, each a clean 4xx both straight and through nginx: ${faults.length === 0 ? 'yes' : `NO: ${faults.join('; ')}`}`);
+  console.log(
+    `hostile requests: ${hostileForBoth.length} kinds, each a clean 4xx both straight and through nginx: ${faults.length === 0 ? 'yes' : `NO: ${faults.join('; ')}`}`,
+  );
   return faults.length === 0;
 }
 

@@ -36,7 +36,9 @@ const walks: Record<string, WalkRun[]> = Object.fromEntries(names.map(name => [n
 const hasty: Record<string, WalkRun[]> = Object.fromEntries(names.map(name => [name, []]));
 const landings: Record<string, ReadyRun[]> = Object.fromEntries(names.map(name => [name, []]));
 console.log(`${cpus().length} cores; load average ${loadAverage()} at the start`);
-console.log(`Chromium with Slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down) and ${CPU_SLOWDOWN}x CPU slowdown, cold cache`);
+console.log(
+  `Chromium with Slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down) and ${CPU_SLOWDOWN}x CPU slowdown, cold cache`,
+);
 try {
   for (let visit = 0; visit < visits; visit++) {
     // Each visit starts with another site, so that none always goes first.
@@ -62,7 +64,7 @@ try {
     ['"Important" on show after "Get Started"', name => walks[name].map(run => run.alert)],
     ['"Important" after plate 1', name => walks[name].map(run => (run.alert ?? NaN) - (run.plate ?? NaN))],
     ['plate 2 with its picture after Enter', name => walks[name].map(run => run.next)],
-    ['the report\'s score after Finish', name => walks[name].map(run => run.report)],
+    ["the report's score after Finish", name => walks[name].map(run => run.report)],
     ['the report whole after Finish', name => walks[name].map(run => run.reportWhole)],
     ['pressed at once: plate 1', name => hasty[name].map(run => run.plate)],
     ['pressed at once: "Important"', name => hasty[name].map(run => run.alert)],
@@ -92,7 +94,7 @@ try {
       ['"Important" after "Get Started"', against(run => run.alert), 0.4],
       ['plate 1 after "Get Started"', against(run => run.plate), 1.08],
       ['plate 2 after Enter', against(run => run.next), 1.08],
-      ['the report\'s score after Finish', against(run => run.report), 1.08],
+      ["the report's score after Finish", against(run => run.report), 1.08],
       ['the report whole after Finish', against(run => run.reportWhole), 1.08],
       ['pressed at once: plate 1', against(run => run.plate, hasty), 1.08],
       ['landing: first paint', landing(run => run.firstPaint), 1.08],

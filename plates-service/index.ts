@@ -45,4 +45,3 @@ export { figureField, flatten, layoutText, pathData } from './src/drawing/glyph'
 export type { TextBox } from './src/drawing/glyph';
 export { packDots } from './src/drawing/packing';
 export type { DiscPacking } from './src/drawing/packing';
-

@@ -36,15 +36,24 @@ describe('generated assets', () => {
     expect(sizes.sort((a, b) => a - b)).toEqual([16, 32, 48]);
   });
 
-  it.each(['icon/icon.svg', 'images/corvanta-logo.svg', 'images/quillory-logo.svg', 'images/cover-corvana.svg'])('%s is well-formed SVG with a viewBox', (file) => {
-    const svg = read(file).toString('utf8');
-    // resvg's XML parser is strict: it throws on anything malformed.
-    expect(() => new Resvg(svg, { font: { loadSystemFonts: false } })).not.toThrow();
-    const viewBox = /<svg\b[^>]*\bviewBox="([^"]+)"/.exec(svg)?.[1];
-    expect(viewBox?.trim().split(/[\s,]+/).map(Number).every(Number.isFinite)).toBe(true);
-    // Letters are drawn as paths, so the logos never depend on a font being available.
-    expect(svg).not.toMatch(/<text\b/);
-  });
+  it.each(['icon/icon.svg', 'images/corvanta-logo.svg', 'images/quillory-logo.svg', 'images/cover-corvana.svg'])(
+    '%s is well-formed SVG with a viewBox',
+    file => {
+      const svg = read(file).toString('utf8');
+      // resvg's XML parser is strict: it throws on anything malformed.
+      expect(() => new Resvg(svg, { font: { loadSystemFonts: false } })).not.toThrow();
+      const viewBox = /<svg\b[^>]*\bviewBox="([^"]+)"/.exec(svg)?.[1];
+      expect(
+        viewBox
+          ?.trim()
+          .split(/[\s,]+/)
+          .map(Number)
+          .every(Number.isFinite),
+      ).toBe(true);
+      // Letters are drawn as paths, so the logos never depend on a font being available.
+      expect(svg).not.toMatch(/<text\b/);
+    },
+  );
 
   it('the cover drawing and its picture are one picture: the PNG is the SVG drawn at 600×500', () => {
     const svg = read('images/cover-corvana.svg').toString('utf8');

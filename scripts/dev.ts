@@ -26,7 +26,10 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-for (const [name, port] of [['PLATES_PORT', settings.platesPort], ['DEV_PORT', settings.appPort]] as const) {
+for (const [name, port] of [
+  ['PLATES_PORT', settings.platesPort],
+  ['DEV_PORT', settings.appPort],
+] as const) {
   if (!(await portFree(port))) {
     console.error(`Port ${port} on 127.0.0.1 is taken (is npm run dev already running?). Stop what uses it, or set ${name}.`);
     process.exit(1);

@@ -61,8 +61,7 @@ export function faceScripts(language: Language): FaceScript[] {
 export const BODY_WEIGHTS = [300, 400, 600, 700] as const;
 
 /** Where the site serves a body face: the Latin ones under the names they always had. */
-export const bodyFaceUrl = (script: FaceScript, weight: number): string =>
-  `/assets/fonts/montserrat-${script === 'latin' ? '' : `${script}-`}${weight}.woff2`;
+export const bodyFaceUrl = (script: FaceScript, weight: number): string => `/assets/fonts/montserrat-${script === 'latin' ? '' : `${script}-`}${weight}.woff2`;
 
 /** The addresses of a language's title face, in the order its title needs them; none without one. */
 export function titleFaceUrls(language: Language): string[] {

@@ -23,7 +23,8 @@ function hasFaceFor(language: string): boolean | undefined {
   }
 }
 
-if (hasFaceFor('ja') === false) console.warn('No face for Japanese on this machine: its picture would show empty boxes (Debian: apt-get install -y fonts-noto-cjk)');
+if (hasFaceFor('ja') === false)
+  console.warn('No face for Japanese on this machine: its picture would show empty boxes (Debian: apt-get install -y fonts-noto-cjk)');
 
 const host = await startHost();
 const browser = await launchBrowser();

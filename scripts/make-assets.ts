@@ -22,13 +22,17 @@ export async function makeIcons(): Promise<void> {
   // Home-screen and install icons must be opaque: iOS paints transparent corners black,
   // and Android masks the square itself. Filling with the brand blue turns the rounded
   // square into a full bleed one; the plate keeps well inside the maskable safe circle.
-  for (const [name, size] of [['apple-touch-icon.png', 180], ['icon192.png', 192], ['icon512.png', 512]] as const) {
+  for (const [name, size] of [
+    ['apple-touch-icon.png', 180],
+    ['icon192.png', 192],
+    ['icon512.png', 512],
+  ] as const) {
     writeFileSync(out(name), encodePng(renderSvg(svg, { fitTo: { mode: 'width', value: size }, background: BRAND_BLUE })));
   }
 
   // The favicon sits on a browser tab of any colour, so it keeps its rounded corners.
   // Each size is rendered from the vector rather than downscaled, for crisper dots.
-  const frames = [16, 32, 48].map((size) => encodePng(renderSvg(svg, { fitTo: { mode: 'width', value: size } })));
+  const frames = [16, 32, 48].map(size => encodePng(renderSvg(svg, { fitTo: { mode: 'width', value: size } })));
   writeFileSync(out('favicon.ico'), await pngToIco(frames));
 }
 

@@ -12,7 +12,7 @@ interface Chunk {
 function chunksOf(png: Buffer): Chunk[] {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   const chunks: Chunk[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const typed = png.subarray(at + 4, at + 8 + length);
     expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(typed));
@@ -49,7 +49,7 @@ const checker = (x: number) => (x % 2 ? [255, 255, 255, 255] : [0, 0, 0, 255]);
 /** Rows that each suit another of PNG's five filters, so that a round trip goes through all of them. */
 const EVERY_FILTER = bitmap(12, [
   // Halving from pixel to pixel: Average (3).
-  x => [255 >> x % 8, 255 >> (x + 3) % 8, 255 >> (x + 5) % 8, 255],
+  x => [255 >> (x % 8), 255 >> ((x + 3) % 8), 255 >> ((x + 5) % 8), 255],
   // Black and white, which no filter predicts better than None (0).
   checker,
   // The row again: Up (2).

@@ -134,7 +134,7 @@ export function encodePalettePng({ width, height, rgba }: Bitmap, maxColours = 2
 
   let palette: Array<[number, number, number, number]>;
   if (entries.length <= maxColours) {
-    palette = entries.map((e) => e.c);
+    palette = entries.map(e => e.c);
   } else {
     let boxes: Entry[][] = [entries];
     while (boxes.length < maxColours) {
@@ -173,7 +173,7 @@ export function encodePalettePng({ width, height, rgba }: Bitmap, maxColours = 2
       }
       boxes = [...boxes.slice(0, pick), box.slice(0, cut), box.slice(cut), ...boxes.slice(pick + 1)];
     }
-    palette = boxes.map((box) => {
+    palette = boxes.map(box => {
       // A box holding one dominant colour keeps it exactly; otherwise use the weighted mean.
       const sum = [0, 0, 0, 0];
       let weight = 0;
@@ -181,7 +181,7 @@ export function encodePalettePng({ width, height, rgba }: Bitmap, maxColours = 2
         for (let ch = 0; ch < 4; ch++) sum[ch] += e.c[ch] * e.n;
         weight += e.n;
       }
-      return sum.map((s) => Math.round(s / weight)) as [number, number, number, number];
+      return sum.map(s => Math.round(s / weight)) as [number, number, number, number];
     });
   }
 
@@ -216,7 +216,7 @@ export function encodePalettePng({ width, height, rgba }: Bitmap, maxColours = 2
     if (p[3] < 255) lastTranslucent = i;
   });
   const chunks = [SIGNATURE, chunk('IHDR', ihdr(width, height, 3)), chunk('PLTE', plte)];
-  if (lastTranslucent >= 0) chunks.push(chunk('tRNS', Uint8Array.from(palette.slice(0, lastTranslucent + 1).map((p) => p[3]))));
+  if (lastTranslucent >= 0) chunks.push(chunk('tRNS', Uint8Array.from(palette.slice(0, lastTranslucent + 1).map(p => p[3]))));
   // Palette images compress best unfiltered.
   const filtered = Buffer.alloc(height * (width + 1));
   for (let y = 0; y < height; y++) filtered.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);

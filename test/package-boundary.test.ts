@@ -163,7 +163,7 @@ describe('the plates service as a package', () => {
 
   it.each([
     ["import { a } from '../plates-service/src/app';", ['../plates-service/src/app']],
-    ["import type {\n  B,\n} from './x';\nexport { c } from \"y\";", ['./x', 'y']],
+    ['import type {\n  B,\n} from \'./x\';\nexport { c } from "y";', ['./x', 'y']],
     ["const m = await import('../z');", ['../z']],
     ["new URL('./thread.ts', import.meta.url); new URL('../../data', import.meta.url)", ['./thread.ts']],
     ["import './side-effect';", ['./side-effect']],
@@ -188,8 +188,8 @@ describe('the plates service as a package', () => {
     ["spawn('npm', ['run', 'plates-service']);", []],
     ["read(path.join(ROOT, 'plates-service', 'README.md'));", []],
     ["const bundle = 'node_modules/.cache/corvanta-plates/plates-service.mjs';", []],
-    ["// runs plates-service/src/server.ts\nconst a = 1;", []],
-    ["log(`a copy of its plates-service in ${root}`);", []],
+    ['// runs plates-service/src/server.ts\nconst a = 1;', []],
+    ['log(`a copy of its plates-service in ${root}`);', []],
   ])('finds the paths into its code in %j', (source, expected) => {
     expect(pathsInto(source)).toEqual(expected);
   });

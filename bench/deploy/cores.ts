@@ -71,7 +71,7 @@ function printCores(rows: CoresRow[]) {
   const head = ['build', 'cores', 'threads', 'people', 'tests/s', 'per core', 'errors', '/plates p99 ms', 'image p99 ms', 'cores used'];
   printTable([...head, 'core-s a test', `≤ ${COST_TARGET}`, 'people cores'], lines, 1);
   console.log(
-    'threads: one drawing thread a core: unhindered a drawing thread keeps 1.1 to 1.2 cores busy with its collector\'s helpers, ' +
+    "threads: one drawing thread a core: unhindered a drawing thread keeps 1.1 to 1.2 cores busy with its collector's helpers, " +
       'so fewer threads leave cores idle (at cores / 1.2 a replica on 4 cores used 3.4), ' +
       'while at nice 19 a thread too many only shares a core, behind the request thread; ' +
       `${PEOPLE_PER_CORE} people a core, each taking tests back to back over one connection, keep it saturated; ` +

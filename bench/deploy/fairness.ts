@@ -85,8 +85,7 @@ function printFairness(rows: FairnessRow[]) {
       `times from the moment a person asked for all ${PICTURES}, pictures answered 200 only`,
   );
   console.log(
-    '"ip:port": nginx adds each client to X-Forwarded-For as address:port, ' +
-      'so each connection of the flood (and of a person) comes written another way',
+    '"ip:port": nginx adds each client to X-Forwarded-For as address:port, ' + 'so each connection of the flood (and of a person) comes written another way',
   );
 }
 

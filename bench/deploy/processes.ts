@@ -11,7 +11,12 @@ import { inNamespace } from './topology';
 const running = new Set<ChildProcess>();
 
 /** Runs `command` in namespace `ns` on `cores`, and keeps it to be ended with the bench. */
-export function spawnIn(ns: string, cores: readonly number[], command: readonly string[], options: { cwd?: string; env?: NodeJS.ProcessEnv; ipc?: boolean } = {}): ChildProcess {
+export function spawnIn(
+  ns: string,
+  cores: readonly number[],
+  command: readonly string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv; ipc?: boolean } = {},
+): ChildProcess {
   const words = [...inNamespace(ns, cores), ...command];
   const child = spawn(words[0], words.slice(1), {
     cwd: options.cwd,
@@ -153,7 +158,9 @@ export function editionChange(root: string): EditionChange {
     const output = execFileSync(process.execPath, words, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
     answer = JSON.parse(output.trim().split('\n').at(-1)!) as typeof answer;
   } catch (error) {
-    const said = String((error as { stderr?: string }).stderr ?? '').split('\n').find(line => /Error/.test(line));
+    const said = String((error as { stderr?: string }).stderr ?? '')
+      .split('\n')
+      .find(line => /Error/.test(line));
     return { cannot: `its plates service could not be asked for its editions: ${said ?? (error as Error).message.split('\n')[0]}` };
   }
   if (!answer) return { cannot: 'its plates service cannot rehearse the next release (it has no releaseEditions, nor PLATES_RELEASE=next)' };
@@ -204,7 +211,9 @@ export async function startReplica(start: ReplicaStart): Promise<Replica> {
   child.stdout!.on('data', chunk => (output += chunk));
   child.stderr!.on('data', chunk => (output += chunk));
   const address = `${start.host}:${start.port}`;
-  const exited = new Promise<never>((_, reject) => child.once('exit', code => reject(new Error(`the replica at ${address} exited (${code}) before it was ready: ${output.slice(-2000)}`))));
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', code => reject(new Error(`the replica at ${address} exited (${code}) before it was ready: ${output.slice(-2000)}`))),
+  );
   exited.catch(() => undefined);
   await Promise.race([start.probe.ask({ op: 'waitReady', baseUrl: `http://${address}`, timeoutMs: 60_000 }, 65_000), exited]);
   return {

@@ -140,7 +140,8 @@ export interface CorePlan {
 export const FEWEST_CORES = 11;
 
 export function planCores(cores: readonly number[]): CorePlan {
-  if (cores.length < FEWEST_CORES) throw new Error(`bench:deploy needs ${FEWEST_CORES} cores at least, so that each group runs on cores of its own; this machine lets it use ${cores.length}`);
+  if (cores.length < FEWEST_CORES)
+    throw new Error(`bench:deploy needs ${FEWEST_CORES} cores at least, so that each group runs on cores of its own; this machine lets it use ${cores.length}`);
   const n = cores.length;
   return {
     bench: [cores[0]],
@@ -168,7 +169,7 @@ export function shareCores(service: readonly number[], replicas: number, workers
 /** "1-6" or "1,3": how taskset's lists are read. */
 export function coreList(cores: readonly number[]): string {
   const runs: string[] = [];
-  for (let i = 0; i < cores.length; ) {
+  for (let i = 0; i < cores.length;) {
     let j = i;
     while (j + 1 < cores.length && cores[j + 1] === cores[j] + 1) j++;
     runs.push(j === i ? String(cores[i]) : `${cores[i]}-${cores[j]}`);

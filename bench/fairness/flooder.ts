@@ -130,7 +130,10 @@ if (parentPort && (workerData as { baseUrl?: string } | undefined)?.baseUrl) {
       flooder.stop();
       return;
     }
-    const counts = 'flood' in order ? await flooder.flood(order.flood, () => port.postMessage('flooding')) : await flooder.burst(order.burst, () => port.postMessage('sent'));
+    const counts =
+      'flood' in order
+        ? await flooder.flood(order.flood, () => port.postMessage('flooding'))
+        : await flooder.burst(order.burst, () => port.postMessage('sent'));
     port.postMessage(counts);
   };
   // An order that fails ends the thread, whose error fails the run.

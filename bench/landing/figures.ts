@@ -2,7 +2,10 @@
 import { loadavg } from 'node:os';
 
 /** The machine's load averages (1, 5, 15 min): the figures only compare within one sitting. */
-export const loadAverage = () => loadavg().map(value => value.toFixed(1)).join(' ');
+export const loadAverage = () =>
+  loadavg()
+    .map(value => value.toFixed(1))
+    .join(' ');
 
 /** The median of the figures there are; NaN for none. */
 export function median(values: (number | undefined)[]): number {

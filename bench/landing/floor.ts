@@ -55,7 +55,8 @@ const ASSETS = [HEADER_LOGO, COVER_DRAWING, COVER_PICTURE, '/assets/fonts/montse
  */
 export async function writeFloorSite(builtSite: string): Promise<string> {
   const root = await mkdtemp(path.join(tmpdir(), 'corvanta-floor-'));
-  for (const language of LANGUAGES) await writeFile(path.join(root, language === DEFAULT_LANGUAGE ? 'index.html' : floorPath(language).slice(1)), floorPage(language));
+  for (const language of LANGUAGES)
+    await writeFile(path.join(root, language === DEFAULT_LANGUAGE ? 'index.html' : floorPath(language).slice(1)), floorPage(language));
   for (const asset of ASSETS) {
     await mkdir(path.join(root, 'assets', path.dirname(asset)), { recursive: true });
     await copyFile(path.join(builtSite, 'assets', asset), path.join(root, 'assets', asset));

@@ -173,18 +173,12 @@ export async function measureScreens(browser: Browser, url: string, visitor: Vis
 }
 
 /** One cold visit (a new context: empty cache, no worker yet) under the throttling above. */
-export async function measureReady(
-  browser: Browser,
-  url: string,
-  options: { hasButton: boolean; screen?: Screen } & Visitor,
-): Promise<ReadyRun> {
+export async function measureReady(browser: Browser, url: string, options: { hasButton: boolean; screen?: Screen } & Visitor): Promise<ReadyRun> {
   const { context, page } = await throttledPage(browser, options.screen ?? 'phone', options);
   try {
     // Told through the console, so that no script of the driver's runs in the
     // page (and takes its slowed-down CPU) before the button shows.
-    const shown = options.hasButton
-      ? page.waitForEvent('console', { predicate: message => message.text() === READY_NOTE, timeout: 60_000 })
-      : undefined;
+    const shown = options.hasButton ? page.waitForEvent('console', { predicate: message => message.text() === READY_NOTE, timeout: 60_000 }) : undefined;
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await shown;
     // Room for a late largest paint (the cover) to be reported.

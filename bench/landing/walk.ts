@@ -110,7 +110,10 @@ export async function measureWalk(browser: Browser, url: string, options: { land
   const { context, page } = await throttledPage(browser, 'phone', { serviceWorkers: 'block' });
   // Functions, not text: the page's policy lets no text be run as code.
   const onPlate = (i: number) =>
-    page.waitForFunction(id => (window as unknown as { __walk: { focused(): string | null } }).__walk.focused() === id, `plate-${i}`, { timeout: 60_000, polling: 100 });
+    page.waitForFunction(id => (window as unknown as { __walk: { focused(): string | null } }).__walk.focused() === id, `plate-${i}`, {
+      timeout: 60_000,
+      polling: 100,
+    });
   try {
     await page.addInitScript({ content: WALK_IN_PAGE });
     const shown = page.waitForEvent('console', { predicate: message => message.text() === READY_NOTE, timeout: 60_000 });

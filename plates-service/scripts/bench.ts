@@ -35,7 +35,9 @@ const percentile = (values: number[], p: number) => values.slice().sort((a, b) =
 
 // Plates in the edition's mix of kinds, seeds that pass, drawn once to warm up the JIT and the
 // figure fields (as a running service has them).
-const designs = Array.from({ length: Math.ceil(runs / 15) }, () => planPlateSet(random, 15)).flat().slice(0, runs);
+const designs = Array.from({ length: Math.ceil(runs / 15) }, () => planPlateSet(random, 15))
+  .flat()
+  .slice(0, runs);
 const seeds = designs.map(design => {
   for (;;) {
     const seed = Math.floor(random() * 2 ** 32);
@@ -60,7 +62,9 @@ for (let i = 0; i < designs.length; i++) {
 
 console.log(`${designs.length} plates (the edition's mix of kinds), one core, Node ${process.version}`);
 console.log(`  issue a plate (dots, colours, gate, SVG): median ${median(issueTimes).toFixed(2)} ms, p90 ${percentile(issueTimes, 0.9).toFixed(2)} ms`);
-console.log(`  draw it again for its image (dots, colours, SVG): median ${median(redrawTimes).toFixed(2)} ms, p90 ${percentile(redrawTimes, 0.9).toFixed(2)} ms`);
+console.log(
+  `  draw it again for its image (dots, colours, SVG): median ${median(redrawTimes).toFixed(2)} ms, p90 ${percentile(redrawTimes, 0.9).toFixed(2)} ms`,
+);
 console.log(`  SVG size: median ${(median(sizes) / 1000).toFixed(1)} kB, max ${(Math.max(...sizes) / 1000).toFixed(1)} kB`);
 
 // Dot placement alone, on one figure. poisson-disk-sampling knows points, not dots: each of its
@@ -104,5 +108,7 @@ const ourPerDot = median(ours) * 1000;
 const theirPerDot = median(theirs) * 1000;
 console.log(`dot placement, disc of radius ${radius}, dots of radius ${minDot} to ${maxDot}, gap ${gap}, ${Math.round(dotCount / 200)} dots a plate:`);
 console.log(`  ours (packDots):         median ${ourPerDot.toFixed(2)} µs per dot`);
-console.log(`  poisson-disk-sampling:   median ${theirPerDot.toFixed(2)} µs per dot${theirShortfall ? ` (${theirShortfall} runs filled up short of the count)` : ''}`);
+console.log(
+  `  poisson-disk-sampling:   median ${theirPerDot.toFixed(2)} µs per dot${theirShortfall ? ` (${theirShortfall} runs filled up short of the count)` : ''}`,
+);
 console.log(`  ours takes ${((100 * ourPerDot) / theirPerDot).toFixed(0)} % of its time per dot`);

@@ -28,7 +28,14 @@ export async function observerChart(curves: readonly ObserverCurve[], sets: numb
   const curveOf = (name: string, model: ColourModel) => curves.find(curve => curve.observer.name === name && curve.model === model) as ObserverCurve;
   const lines = curves
     .filter(curve => curve.observer.deficiency && curve.observer.severity !== 1)
-    .map(curve => ({ deficiency: curve.observer.deficiency as string, model: curve.model, severity: curve.observer.severity as number, median: curve.median, min: curve.min, max: curve.max }));
+    .map(curve => ({
+      deficiency: curve.observer.deficiency as string,
+      model: curve.model,
+      severity: curve.observer.severity as number,
+      median: curve.median,
+      min: curve.min,
+      max: curve.max,
+    }));
   // Severity 0 is normal vision, so both lines start from the good screen's score.
   for (const model of MODELS) {
     const normal = curveOf('normal', model);
@@ -54,7 +61,14 @@ export async function observerChart(curves: readonly ObserverCurve[], sets: numb
   const bands = MODELS.map(model => {
     const normal = curveOf('normal', model);
     const poor = curveOf('normal, poor screen', model);
-    return { model, x: 0, x2: 1, y: poor.median, y2: normal.median, label: `${model}: normal vision ${normal.median.toFixed(2)}, poor screen ${poor.median.toFixed(2)}` };
+    return {
+      model,
+      x: 0,
+      x2: 1,
+      y: poor.median,
+      y2: normal.median,
+      label: `${model}: normal vision ${normal.median.toFixed(2)}, poor screen ${poor.median.toFixed(2)}`,
+    };
   });
   const bandTop = Math.max(...bands.map(band => band.y2));
   const bandLabels = bands.map((band, i) => ({ ...band, x: 0.3, y: bandTop - 0.05, dy: -4 - 13 * (bands.length - 1 - i) }));
@@ -81,7 +95,13 @@ export async function observerChart(curves: readonly ObserverCurve[], sets: numb
     field: 'model',
     type: 'nominal',
     title: 'colour model',
-    legend: { orient: 'bottom-left', symbolType: 'stroke', symbolStrokeWidth: 2, offset: 90, encode: { symbols: { update: { stroke: { value: '#374151' }, size: { value: 300 } } } } },
+    legend: {
+      orient: 'bottom-left',
+      symbolType: 'stroke',
+      symbolStrokeWidth: 2,
+      offset: 90,
+      encode: { symbols: { update: { stroke: { value: '#374151' }, size: { value: 300 } } } },
+    },
     scale: { domain: [...MODELS], range: MODELS.map(model => DASHES[model]) },
   } as const;
   const shape = { field: 'pointModel', type: 'nominal', legend: null, scale: { domain: [...MODELS], range: ['diamond', 'triangle-up'] } } as const;

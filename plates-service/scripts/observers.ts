@@ -44,7 +44,10 @@ for (let s = 0; s < sets; s++) {
     entries.map(entry => {
       const decoded = decodePlateId(entry.id, secret);
       if (!decoded.ok) throw new Error(`the service issued an id it cannot read (${decoded.reason})`);
-      return { kind: entry.target && entry.kind !== 'tritan' ? `${entry.kind} ${entry.target}` : entry.kind, measures: namedPlate(draw, decoded.params).measures };
+      return {
+        kind: entry.target && entry.kind !== 'tritan' ? `${entry.kind} ${entry.target}` : entry.kind,
+        measures: namedPlate(draw, decoded.params).measures,
+      };
     }),
   );
 }
@@ -63,7 +66,18 @@ console.log('in each colour model on its own: every target must hold in both, fo
 const curves: ObserverCurve[] = [];
 const verdicts: string[] = [];
 for (const model of MODELS) {
-  const scores = new Map(OBSERVERS.map(observer => [observer, issued.map(set => predictedScore(observer, set.map(plate => plate.measures), model))]));
+  const scores = new Map(
+    OBSERVERS.map(observer => [
+      observer,
+      issued.map(set =>
+        predictedScore(
+          observer,
+          set.map(plate => plate.measures),
+          model,
+        ),
+      ),
+    ]),
+  );
   const medians = new Map(OBSERVERS.map(observer => [observer.name, median(scores.get(observer) as number[])]));
   console.log(`\n${model}\n`);
   console.log(`${'observer'.padEnd(22)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}   target`);
@@ -80,9 +94,13 @@ for (const model of MODELS) {
   }
   const rising = issued.filter((_, s) => risesAlongSeverity(observer => (scores.get(observer) as number[])[s]).length > 0).length;
   const rises = risesAlongSeverity(observer => medians.get(observer.name) as number);
-  console.log(`\nscores along severity: median set ${rises.length === 0 ? 'never rises' : `RISES at ${rises.join('; ')}`}; sets that rise somewhere: ${rising} of ${sets}`);
+  console.log(
+    `\nscores along severity: median set ${rises.length === 0 ? 'never rises' : `RISES at ${rises.join('; ')}`}; sets that rise somewhere: ${rising} of ${sets}`,
+  );
   const setsMeeting = issued.filter(
-    (_, s) => OBSERVERS.every(observer => meetsTarget(observer, (scores.get(observer) as number[])[s])) && risesAlongSeverity(observer => (scores.get(observer) as number[])[s]).length === 0,
+    (_, s) =>
+      OBSERVERS.every(observer => meetsTarget(observer, (scores.get(observer) as number[])[s])) &&
+      risesAlongSeverity(observer => (scores.get(observer) as number[])[s]).length === 0,
   ).length;
   console.log(`sets meeting every target on their own: ${setsMeeting} of ${sets}`);
   verdicts.push(`${model}: ${setsMeeting === sets ? 'every target met by every set' : `${sets - setsMeeting} of ${sets} sets MISS a target`}`);

@@ -44,10 +44,7 @@ function record(group: Group, name: string, bounds: () => Row['bounds'], value: 
 // Shown for every figure whether the gate limits them or not, beside whatever it does limit: each
 // sight's contrast in both colour models, then the lightness accuracy.
 const SHOWN_SIGHTS: Sight[] = ['normal', 'protan', 'deutan', 'tritan', 'protan 0.4', 'deutan 0.4', 'protan 0.6', 'deutan 0.6'];
-const SHOWN: Pick<Limit, 'measure' | 'model'>[] = [
-  ...SHOWN_SIGHTS.flatMap(measure => MODELS.map(model => ({ measure, model }))),
-  { measure: 'lightness' },
-];
+const SHOWN: Pick<Limit, 'measure' | 'model'>[] = [...SHOWN_SIGHTS.flatMap(measure => MODELS.map(model => ({ measure, model }))), { measure: 'lightness' }];
 
 function recordMeasures(group: Group, design: PlateDesign, measures: PlateMeasures, svgBytes: number) {
   const limits = gateLimits(design);
@@ -62,7 +59,8 @@ function recordMeasures(group: Group, design: PlateDesign, measures: PlateMeasur
     if (names.has(name)) continue;
     names.add(name);
     const own = limits.filter(limit => limitName(limit) === name);
-    const bounds = () => own.map(limit => ({ text: `${limit.at === 'least' ? '>=' : '<='} ${Number(limit.bound.toFixed(2))}`, holds: (value: number) => holds(limit, value) }));
+    const bounds = () =>
+      own.map(limit => ({ text: `${limit.at === 'least' ? '>=' : '<='} ${Number(limit.bound.toFixed(2))}`, holds: (value: number) => holds(limit, value) }));
     record(group, name, bounds, measured(row, measures));
   }
   record(group, 'SVG kB', () => [{ text: '<= 60', holds: value => value <= 60 }], svgBytes / 1000);

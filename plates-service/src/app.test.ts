@@ -291,7 +291,10 @@ describe('pictures, as the drawing threads hand them over', () => {
     const [plainTag, zippedTag] = [plain.headers.etag as string, zipped.headers.etag as string];
     expect(zippedTag).not.toBe(plainTag);
     // A cache that holds either copy has the picture.
-    for (const [tag, encoding] of [[plainTag, 'gzip'], [zippedTag, 'identity']]) {
+    for (const [tag, encoding] of [
+      [plainTag, 'gzip'],
+      [zippedTag, 'identity'],
+    ]) {
       const again = await app.inject({ url: imagePath(entry), headers: { 'if-none-match': tag, 'accept-encoding': encoding } });
       expect(again.statusCode).toBe(304);
     }
@@ -315,7 +318,11 @@ describe('errors, every one in the same format', () => {
   it.each([
     ['a path that does not decode', 400, { url: '/plates/images/%E0%A4%A.svg' }],
     ['a path with a NUL', 400, { url: '/plates/images/%00.svg' }],
-    ['a body that does not parse, where no route takes one', 404, { method: 'POST', url: '/plates', headers: { 'content-type': 'application/json' }, payload: '{bad' }],
+    [
+      'a body that does not parse, where no route takes one',
+      404,
+      { method: 'POST', url: '/plates', headers: { 'content-type': 'application/json' }, payload: '{bad' },
+    ],
     ['a body of a type nobody takes', 404, { method: 'POST', url: '/plates', headers: { 'content-type': 'text/x-weird' }, payload: 'hi' }],
     ['a method no route takes', 404, { method: 'PATCH', url: '/plates' }],
     ['an unknown path', 404, { url: '/nothing/here' }],

@@ -29,7 +29,10 @@ const ownUrls: Plugin = {
 
 /** This package's entry points, as code outside it imports them: its name, and its name with each subpath its package.json names. */
 const PACKAGE = new URL('../', import.meta.url);
-const { name: PACKAGE_NAME, exports: ENTRIES } = JSON.parse(readFileSync(new URL('package.json', PACKAGE), 'utf8')) as { name: string; exports: Record<string, string> };
+const { name: PACKAGE_NAME, exports: ENTRIES } = JSON.parse(readFileSync(new URL('package.json', PACKAGE), 'utf8')) as {
+  name: string;
+  exports: Record<string, string>;
+};
 
 /**
  * Packages stay outside the bundle, but not this one: it is our TypeScript, which plain Node
@@ -64,7 +67,10 @@ export async function bundleModule(entry: URL, name?: string): Promise<URL> {
     logLevel: 'silent',
   });
   const code = result.outputFiles[0].contents;
-  const own = entry.pathname.split('/').pop()!.replace(/\.[cm]?ts$/, '');
+  const own = entry.pathname
+    .split('/')
+    .pop()!
+    .replace(/\.[cm]?ts$/, '');
   const file = new URL(`${name ?? `${own}-${createHash('sha256').update(code).digest('hex').slice(0, 16)}`}.mjs`, BUNDLES);
   await mkdir(BUNDLES, { recursive: true });
   const draft = `${fileURLToPath(file)}.${randomBytes(6).toString('hex')}`;

@@ -141,7 +141,9 @@ describe('deploys that lose no test', () => {
     const newer = imagePath(plate(13, CURRENT_EDITION + 1));
     for (let tries = 0; tries < 3; tries++) expect((await app.inject(newer)).statusCode).toBe(503);
     expect(await metrics.registry.metrics()).toContain('plates_refusals_total{reason="newer-edition"} 3');
-    expect(lines.map(line => JSON.parse(line))).toEqual(Array(3).fill(expect.objectContaining({ route: '/plates/images/:file', status: 503, refused: 'newer-edition' })));
+    expect(lines.map(line => JSON.parse(line))).toEqual(
+      Array(3).fill(expect.objectContaining({ route: '/plates/images/:file', status: 503, refused: 'newer-edition' })),
+    );
   });
 
   it('draws an id of its own edition whether or not the id names it, byte for byte', async () => {
@@ -213,7 +215,16 @@ describe('logs', () => {
     await app.inject({ url: imagePath(plate(3)), remoteAddress: '2001:db8:1:2::5' });
     await app.inject({ url: '/nothing', remoteAddress: '203.0.113.7' });
     expect(lines()).toEqual([
-      expect.objectContaining({ level: 30, msg: 'request', method: 'GET', route: '/plates', status: 200, client: '203.0.113.0/24', reqId: expect.any(String), ms: expect.any(Number) }),
+      expect.objectContaining({
+        level: 30,
+        msg: 'request',
+        method: 'GET',
+        route: '/plates',
+        status: 200,
+        client: '203.0.113.0/24',
+        reqId: expect.any(String),
+        ms: expect.any(Number),
+      }),
       expect.objectContaining({ msg: 'request', route: '/plates/images/:file', status: 200, client: '2001:db8:1::/48' }),
       expect.objectContaining({ msg: 'request', route: null, status: 404 }),
     ]);
@@ -363,10 +374,13 @@ describe('a client refused over and over', () => {
   it('is one network however its balancer writes it', async () => {
     const busy = { draw: async () => Promise.reject(new PoolBusyError('full')) };
     const app = await service({ drawing: busy, refusalsPerSecond: 1, trustedProxies: ['10.0.0.5'] });
-    const ask = (seed: number, forwarded: string) => app.inject({ url: imagePath(plate(seed)), remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } });
+    const ask = (seed: number, forwarded: string) =>
+      app.inject({ url: imagePath(plate(seed)), remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } });
     // A port of its own for each request, and its address in another form: still one burst of two.
     const answered: number[] = [];
-    const flood = ['198.51.100.7:40001', '198.51.100.7:40002', '::ffff:c633:6407'].map((forwarded, i) => ask(i, forwarded).then(response => (answered.push(i), response)));
+    const flood = ['198.51.100.7:40001', '198.51.100.7:40002', '::ffff:c633:6407'].map((forwarded, i) =>
+      ask(i, forwarded).then(response => (answered.push(i), response)),
+    );
     // Answered once those ahead of it that are not held back are.
     await ask(9, '203.0.113.9:40001');
     await Promise.all(flood.slice(0, 2));

@@ -16,8 +16,7 @@ import { ID_IV_BYTES, decodePlateId, encodePlateId } from './ids/plate-id';
 const SERVER = fileURLToPath(await bundleModule(new URL('./server.ts', import.meta.url)));
 
 /** The standalone service as `npm run plates-service` starts it, with one drawing thread. */
-const startService = (env: Record<string, string>) =>
-  startServiceProcess({ args: [SERVER], env: { PLATES_WORKERS: '1', PLATES_ID_SECRET: '', ...env } });
+const startService = (env: Record<string, string>) => startServiceProcess({ args: [SERVER], env: { PLATES_WORKERS: '1', PLATES_ID_SECRET: '', ...env } });
 
 /** What a browser gets for a picture, either way it may ask. */
 async function picture(url: string) {
@@ -94,12 +93,13 @@ describe('the standalone service', { timeout: 30_000 }, () => {
 
   it('draws, in a replica given the same secret, every id of the other byte for byte', async () => {
     const secret = randomBytes(32).toString('hex');
-    const replicas = await Promise.all(
-      ['a', 'b'].map(name => startService({ PLATES_ID_SECRET: secret, PLATES_DATA_DIR: path.join(dir, `replica-${name}`) })),
-    );
+    const replicas = await Promise.all(['a', 'b'].map(name => startService({ PLATES_ID_SECRET: secret, PLATES_DATA_DIR: path.join(dir, `replica-${name}`) })));
     try {
       const [a, b] = replicas;
-      for (const [issuer, other] of [[a, b], [b, a]]) {
+      for (const [issuer, other] of [
+        [a, b],
+        [b, a],
+      ]) {
         for (const entry of (await setFrom(issuer.url)).slice(0, 5)) {
           const [own, theirs] = [await picture(entry.url), await picture(at(other, entry.url))];
           expect(theirs.status).toEqual([200, 200]);
@@ -154,17 +154,30 @@ describe('the standalone service', { timeout: 30_000 }, () => {
     expect(during).toEqual([503, 200, 200]);
     expect(await exited).toBe(0);
     expect(performance.now() - signalled).toBeGreaterThan(3000);
-    const lines = running.output().trim().split('\n').map(line => JSON.parse(line) as { msg: string; status?: number; route?: string });
+    const lines = running
+      .output()
+      .trim()
+      .split('\n')
+      .map(line => JSON.parse(line) as { msg: string; status?: number; route?: string });
     expect(lines.map(line => line.msg)).toEqual(expect.arrayContaining(['shutting down', 'shut down', 'request']));
     expect(lines.find(line => line.msg.startsWith('Plates service: '))?.msg).toMatch(/; metrics at http:\/\/127\.0\.0\.1:\d+\/metrics$/);
     // Ready until the signal, then not.
-    expect(lines.filter(line => line.route === '/readyz').map(line => line.status).join(' ')).toMatch(/^(200 )+(503 ?)+$/);
+    expect(
+      lines
+        .filter(line => line.route === '/readyz')
+        .map(line => line.status)
+        .join(' '),
+    ).toMatch(/^(200 )+(503 ?)+$/);
   });
 
   it('reads the accepted secret under its former name too, with a warning to rename it', async () => {
     const running = await startService({ PLATES_ID_SECRET: SECRET, PLATES_ID_SECRET_PREVIOUS: 'cd'.repeat(32) });
     expect(await stopServiceProcess(running)).toBe(0);
-    const lines = running.output().trim().split('\n').map(line => JSON.parse(line) as { level: number; msg: string });
+    const lines = running
+      .output()
+      .trim()
+      .split('\n')
+      .map(line => JSON.parse(line) as { level: number; msg: string });
     expect(lines.filter(line => line.level === 40).map(line => line.msg)).toEqual([
       "PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and is read as it: rename it in this deployment's settings",
     ]);
@@ -178,7 +191,11 @@ describe('the standalone service', { timeout: 30_000 }, () => {
     const running = await startService({ PLATES_ID_SECRET: SECRET, ...env });
     expect((await fetch(`${running.url}/healthz`)).status).toBe(200);
     expect(await stopServiceProcess(running)).toBe(0);
-    const lines = running.output().trim().split('\n').map(line => JSON.parse(line) as { msg: string; route?: string; client?: string });
+    const lines = running
+      .output()
+      .trim()
+      .split('\n')
+      .map(line => JSON.parse(line) as { msg: string; route?: string; client?: string });
     expect(lines.filter(line => line.route === '/healthz').map(line => line.client)).toEqual([client]);
   });
 
@@ -205,8 +222,14 @@ describe('the standalone service', { timeout: 30_000 }, () => {
       'PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and the two hold different secrets: set PLATES_ID_SECRET_ACCEPTED alone',
     ],
     [{ LOG_CLIENTS: 'everyone' }, 'LOG_CLIENTS must be network (an IPv4 /24, an IPv6 /48) or address (an IPv4 address, an IPv6 /64), not "everyone"'],
-    [{ TRUSTED_PROXIES: '10.0.0.5,0.0.0.0/0' }, 'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not "0.0.0.0/0" (a /0 range would trust every address)'],
-    [{ SHUTDOWN_DRAIN_MS: '5000', SHUTDOWN_TIMEOUT_MS: '5000' }, 'SHUTDOWN_TIMEOUT_MS (5000) must be longer than SHUTDOWN_DRAIN_MS (5000): it counts from the signal, the drain included'],
+    [
+      { TRUSTED_PROXIES: '10.0.0.5,0.0.0.0/0' },
+      'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not "0.0.0.0/0" (a /0 range would trust every address)',
+    ],
+    [
+      { SHUTDOWN_DRAIN_MS: '5000', SHUTDOWN_TIMEOUT_MS: '5000' },
+      'SHUTDOWN_TIMEOUT_MS (5000) must be longer than SHUTDOWN_DRAIN_MS (5000): it counts from the signal, the drain included',
+    ],
     [{ PORT: '3999', METRICS_PORT: '3999' }, 'METRICS_PORT must not be PORT (3999) on the same address: the metrics have a listener of their own'],
   ])('will not start with %j, and says why in one line', async (env, message) => {
     expect(await refusalOf({ PLATES_ID_SECRET: SECRET, ...env })).toBe(`exited with 1: Not started: ${message}\n`);

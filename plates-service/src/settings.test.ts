@@ -84,12 +84,24 @@ describe('how a server runs', () => {
     [{ LOG_CLIENTS: 'network' }, { logClients: 'network' }],
     [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
     [{ METRICS_PORT: '0', METRICS_HOST: '10.1.2.3' }, { metrics: { host: '10.1.2.3', port: 0 } }],
-    [{ SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_TIMEOUT_MS: '5000' }, { drainMs: 0, shutdownTimeoutMs: 5000 }],
+    [
+      { SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_TIMEOUT_MS: '5000' },
+      { drainMs: 0, shutdownTimeoutMs: 5000 },
+    ],
     [{ SHUTDOWN_DRAIN_MS: '29999' }, { drainMs: 29999, shutdownTimeoutMs: 30000 }],
-    [{ HOST: '0.0.0.0', PORT: '0' }, { host: '0.0.0.0', port: 0 }],
+    [
+      { HOST: '0.0.0.0', PORT: '0' },
+      { host: '0.0.0.0', port: 0 },
+    ],
     // Listeners on one port but apart, or both on any free port.
-    [{ PORT: '9464', METRICS_PORT: '9464', METRICS_HOST: '10.1.2.3' }, { port: 9464, metrics: { host: '10.1.2.3', port: 9464 } }],
-    [{ PORT: '0', METRICS_PORT: '0' }, { port: 0, metrics: { host: '127.0.0.1', port: 0 } }],
+    [
+      { PORT: '9464', METRICS_PORT: '9464', METRICS_HOST: '10.1.2.3' },
+      { port: 9464, metrics: { host: '10.1.2.3', port: 9464 } },
+    ],
+    [
+      { PORT: '0', METRICS_PORT: '0' },
+      { port: 0, metrics: { host: '127.0.0.1', port: 0 } },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readRunSettings(env, 3333)).toMatchObject(expected);
   });
@@ -159,7 +171,9 @@ describe('the balancers a server trusts', () => {
     if (taken) {
       expect(trustedProxiesFrom(entry)).toEqual([entry]);
     } else {
-      expect(() => trustedProxiesFrom(`10.0.0.1, ${entry}`)).toThrow(new RegExp(`^TRUSTED_PROXIES must list addresses or ranges .*, not ${JSON.stringify(entry).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`));
+      expect(() => trustedProxiesFrom(`10.0.0.1, ${entry}`)).toThrow(
+        new RegExp(`^TRUSTED_PROXIES must list addresses or ranges .*, not ${JSON.stringify(entry).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`),
+      );
     }
   });
 
@@ -179,7 +193,7 @@ describe('the plates a server issues', () => {
 
   const ALSO = Buffer.alloc(32, 5);
   const OTHER = Buffer.alloc(32, 6);
-  const FORMER_NAME = 'PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and is read as it: rename it in this deployment\'s settings';
+  const FORMER_NAME = "PLATES_ID_SECRET_PREVIOUS is the former name of PLATES_ID_SECRET_ACCEPTED, and is read as it: rename it in this deployment's settings";
 
   it.each([
     ['neither', {}, undefined, []],
@@ -187,7 +201,12 @@ describe('the plates a server issues', () => {
     ['it in base64', { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('base64') }, ALSO, []],
     // Deployments may set the former name: it works, and says so.
     ['its former name', { PLATES_ID_SECRET_PREVIOUS: ALSO.toString('hex') }, ALSO, [FORMER_NAME]],
-    ['both, the same secret written two ways', { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('hex'), PLATES_ID_SECRET_PREVIOUS: ALSO.toString('base64') }, ALSO, [FORMER_NAME]],
+    [
+      'both, the same secret written two ways',
+      { PLATES_ID_SECRET_ACCEPTED: ALSO.toString('hex'), PLATES_ID_SECRET_PREVIOUS: ALSO.toString('base64') },
+      ALSO,
+      [FORMER_NAME],
+    ],
   ])('takes an id secret accepted too from %s', (_case, env, secret, warnings) => {
     const settings = readPlatesSettings(env);
     expect(settings.acceptedIdSecret).toEqual(secret);
@@ -207,9 +226,13 @@ describe('the plates a server issues', () => {
 
   it.each([
     ['this release', {}, { release: { own: CURRENT_EDITION, drawn: [CURRENT_EDITION] }, edition: CURRENT_EDITION }],
-    ['the next, rehearsed', { PLATES_RELEASE: 'next' }, { release: { own: CURRENT_EDITION + 1, drawn: [CURRENT_EDITION, CURRENT_EDITION + 1] }, edition: CURRENT_EDITION + 1 }],
     [
-      'the next, rehearsed, issuing this release\'s edition',
+      'the next, rehearsed',
+      { PLATES_RELEASE: 'next' },
+      { release: { own: CURRENT_EDITION + 1, drawn: [CURRENT_EDITION, CURRENT_EDITION + 1] }, edition: CURRENT_EDITION + 1 },
+    ],
+    [
+      "the next, rehearsed, issuing this release's edition",
       { PLATES_RELEASE: 'next', PLATES_EDITION: String(CURRENT_EDITION) },
       { release: { own: CURRENT_EDITION + 1, drawn: [CURRENT_EDITION, CURRENT_EDITION + 1] }, edition: CURRENT_EDITION },
     ],
@@ -218,7 +241,10 @@ describe('the plates a server issues', () => {
   });
 
   it.each([
-    [{ PLATES_RELEASE: 'next', PLATES_EDITION: String(CURRENT_EDITION + 2) }, new RegExp(`^PLATES_EDITION must be an edition this release draws \\(${CURRENT_EDITION}, ${CURRENT_EDITION + 1}\\)`)],
+    [
+      { PLATES_RELEASE: 'next', PLATES_EDITION: String(CURRENT_EDITION + 2) },
+      new RegExp(`^PLATES_EDITION must be an edition this release draws \\(${CURRENT_EDITION}, ${CURRENT_EDITION + 1}\\)`),
+    ],
     [{ PLATES_RELEASE: 'previous' }, /^PLATES_RELEASE must be unset, or next/],
     [{ PLATES_RELEASE: 'this' }, /^PLATES_RELEASE must be unset, or next/],
   ])('refuses %j', (env, message) => {

@@ -123,7 +123,8 @@ function acceptedIdSecretFrom(env: Env): { secret?: Buffer; warnings: string[] }
 function wholeNumberFrom(name: string, text: string | undefined, fallback: number, lowest: number, highest: number): number {
   if (!text) return fallback;
   const value = Number(text);
-  if (!/^[0-9]+$/.test(text) || value < lowest || value > highest) throw new Error(`${name} must be a whole number from ${lowest} to ${highest}, not ${JSON.stringify(text)}`);
+  if (!/^[0-9]+$/.test(text) || value < lowest || value > highest)
+    throw new Error(`${name} must be a whole number from ${lowest} to ${highest}, not ${JSON.stringify(text)}`);
   return value;
 }
 
@@ -166,7 +167,9 @@ export function readRunSettings(env: Env, defaultPort: number): RunSettings {
   const shutdownTimeoutMs = millisecondsFrom('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 30_000);
   if (shutdownTimeoutMs <= drainMs) {
     // Every SIGTERM would end in the timeout's exit 1.
-    throw new Error(`SHUTDOWN_TIMEOUT_MS (${shutdownTimeoutMs}) must be longer than SHUTDOWN_DRAIN_MS (${drainMs}): it counts from the signal, the drain included`);
+    throw new Error(
+      `SHUTDOWN_TIMEOUT_MS (${shutdownTimeoutMs}) must be longer than SHUTDOWN_DRAIN_MS (${drainMs}): it counts from the signal, the drain included`,
+    );
   }
   return {
     host,
@@ -193,7 +196,10 @@ function overlap(a: string, b: string): boolean {
  * its parser (ipaddr.js), so that nothing passes here that stops the server there.
  */
 export function trustedProxiesFrom(text: string | undefined): string[] {
-  const entries = (text ?? '').split(',').map(entry => entry.trim()).filter(Boolean);
+  const entries = (text ?? '')
+    .split(',')
+    .map(entry => entry.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     const refuse = (why: string) => {
       throw new Error(`TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not ${JSON.stringify(entry)}${why}`);

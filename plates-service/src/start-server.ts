@@ -3,7 +3,17 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { createLogger } from './http/logging';
 import { ServerMetrics } from './http/metrics';
 import { type PlatesSettings, type RunSettings, readPlatesSettings, readRunSettings } from './settings';
-import { type Listener, type PlatesResources, allPoolEvents, closeOnSignals, listen, listenForMetrics, loggedPoolEvents, preparePlates, refuseToStart } from './start';
+import {
+  type Listener,
+  type PlatesResources,
+  allPoolEvents,
+  closeOnSignals,
+  listen,
+  listenForMetrics,
+  loggedPoolEvents,
+  preparePlates,
+  refuseToStart,
+} from './start';
 
 type Env = Readonly<Record<string, string | undefined>>;
 

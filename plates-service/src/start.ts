@@ -13,14 +13,17 @@ import type { PlatesSettings } from './settings';
 
 /** What a server hands the plates routes: the lasting id secrets, the editions it knows and issues, its refusal pace and its drawing threads. */
 export interface PlatesResources {
-  routes: Required<Pick<PlatesOptions, 'idSecret' | 'release' | 'edition' | 'refusalsPerSecond'>> & Pick<PlatesOptions, 'acceptedIdSecret'> & { drawing: DrawingPool };
+  routes: Required<Pick<PlatesOptions, 'idSecret' | 'release' | 'edition' | 'refusalsPerSecond'>> &
+    Pick<PlatesOptions, 'acceptedIdSecret'> & { drawing: DrawingPool };
   /** For the start-up line; names where the secret is, never the secret. */
   summary: string;
 }
 
 /** A rehearsal says so in the start-up line, lest it serve people by mistake. */
 const rehearsal = ({ release }: PlatesSettings) =>
-  release.own === releaseEditions().own ? '' : `, rehearsing the next release (PLATES_RELEASE=next: editions ${release.drawn.join(', ')}, its own ${release.own})`;
+  release.own === releaseEditions().own
+    ? ''
+    : `, rehearsing the next release (PLATES_RELEASE=next: editions ${release.drawn.join(', ')}, its own ${release.own})`;
 
 function describe(source: SecretSource): string {
   if (source.from === 'setting') return 'id secret from PLATES_ID_SECRET';

@@ -32,7 +32,10 @@ async function committedShellsUnchanged(): Promise<Finding> {
     .split('\n')
     .filter(line => line.startsWith('??'));
   if (diff === 0 && untracked.length === 0) return { check };
-  const problem = [diff !== 0 ? 'the sync changed committed files (diff above)' : '', untracked.length ? `new files: ${untracked.map(l => l.slice(3)).join(', ')}` : '']
+  const problem = [
+    diff !== 0 ? 'the sync changed committed files (diff above)' : '',
+    untracked.length ? `new files: ${untracked.map(l => l.slice(3)).join(', ')}` : '',
+  ]
     .filter(Boolean)
     .join('; ');
   return { check, problem: `${problem}. Run npm run native:sync and commit android/ and ios/.` };
@@ -84,7 +87,10 @@ async function openCopy(browser: Browser, label: string, webDir: string, service
     const started = await landingButton(page)
       .filter({ hasText: 'Get Started' })
       .waitFor({ timeout: 30_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     await firstImage;
     const trouble = [started ? '' : 'the landing screen never offered "Get Started"', ...errors].filter(Boolean);
     return [
@@ -115,7 +121,10 @@ async function openCopyInArabic(browser: Browser, label: string, webDir: string,
     const started = await landingButton(page)
       .filter({ hasText: ar.landing.start })
       .waitFor({ timeout: 30_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     const { lang, dir } = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
     const problems = [
       started ? '' : `the landing screen never offered "${ar.landing.start}"`,

@@ -56,34 +56,77 @@ describe('reading back a sync', () => {
       /also @capacitor\/app/,
     ],
     ['a plugin gone on iOS', () => edit(SHELLS.ios.config, t => t.replace(',"ScreenshotPlugin"', '')), 'iOS registers', /missing ScreenshotPlugin/],
-    ['a plugin listed twice', () => edit(SHELLS.ios.config, t => t.replace('"SharePlugin"', '"SharePlugin","SharePlugin"')), 'iOS registers', /twice SharePlugin/],
+    [
+      'a plugin listed twice',
+      () => edit(SHELLS.ios.config, t => t.replace('"SharePlugin"', '"SharePlugin","SharePlugin"')),
+      'iOS registers',
+      /twice SharePlugin/,
+    ],
     ['a plugin list that is not JSON', () => write('android/app/src/main/assets/capacitor.plugins.json', '[{'), 'Android registers', /not JSON/],
-    ['another appId synced', () => write(SHELLS.android.config, JSON.stringify({ ...identity, appId: 'io.ionic.starter' })), 'Android carries', /appId is "io.ionic.starter"/],
+    [
+      'another appId synced',
+      () => write(SHELLS.android.config, JSON.stringify({ ...identity, appId: 'io.ionic.starter' })),
+      'Android carries',
+      /appId is "io.ionic.starter"/,
+    ],
     ['no synced configuration', () => rmSync(at(SHELLS.android.config)), 'Android carries', /capacitor.config.json is missing/],
-    ['an Android project made for another name', () => edit('android/app/src/main/res/values/strings.xml', t => t.replace('>Corvanta<', '>My App<')), 'Android carries', /app_name is "My App"/],
+    [
+      'an Android project made for another name',
+      () => edit('android/app/src/main/res/values/strings.xml', t => t.replace('>Corvanta<', '>My App<')),
+      'Android carries',
+      /app_name is "My App"/,
+    ],
     [
       'an Xcode project with one configuration under another id',
-      () => edit('ios/App/App.xcodeproj/project.pbxproj', t => t.replace('PRODUCT_BUNDLE_IDENTIFIER = app.corvanta.plates;', 'PRODUCT_BUNDLE_IDENTIFIER = io.ionic.starter;')),
+      () =>
+        edit('ios/App/App.xcodeproj/project.pbxproj', t =>
+          t.replace('PRODUCT_BUNDLE_IDENTIFIER = app.corvanta.plates;', 'PRODUCT_BUNDLE_IDENTIFIER = io.ionic.starter;'),
+        ),
       'iOS carries',
       /PRODUCT_BUNDLE_IDENTIFIER is "io.ionic.starter"/,
     ],
-    ['another display name on iOS', () => edit('ios/App/App/Info.plist', t => t.replace('<string>Corvanta</string>', '<string>App</string>')), 'iOS carries', /CFBundleDisplayName is "App"/],
+    [
+      'another display name on iOS',
+      () => edit('ios/App/App/Info.plist', t => t.replace('<string>Corvanta</string>', '<string>App</string>')),
+      'iOS carries',
+      /CFBundleDisplayName is "App"/,
+    ],
     [
       'an iOS app that declares no languages',
       () => edit('ios/App/App/Info.plist', t => t.replace(/<key>CFBundleLocalizations<\/key>\s*<array>[\s\S]*?<\/array>/, '')),
       "iOS declares the app's languages",
       /declares no CFBundleLocalizations/,
     ],
-    ['a language left out on iOS', () => edit('ios/App/App/Info.plist', t => t.replace('<string>ar</string>', '')), "iOS declares the app's languages", /missing ar/],
-    ['another development region on iOS', () => edit('ios/App/App/Info.plist', t => t.replace(/(<key>CFBundleDevelopmentRegion<\/key>\s*)<string>en<\/string>/, '$1<string>fr</string>')), "iOS declares the app's languages", /CFBundleDevelopmentRegion is "fr"/],
+    [
+      'a language left out on iOS',
+      () => edit('ios/App/App/Info.plist', t => t.replace('<string>ar</string>', '')),
+      "iOS declares the app's languages",
+      /missing ar/,
+    ],
+    [
+      'another development region on iOS',
+      () => edit('ios/App/App/Info.plist', t => t.replace(/(<key>CFBundleDevelopmentRegion<\/key>\s*)<string>en<\/string>/, '$1<string>fr</string>')),
+      "iOS declares the app's languages",
+      /CFBundleDevelopmentRegion is "fr"/,
+    ],
     [
       'an Android app with no language list',
       () => edit('android/app/src/main/AndroidManifest.xml', t => t.replace(/\s*android:localeConfig="[^"]*"/, '')),
       "Android lists the app's languages",
       /names no android:localeConfig/,
     ],
-    ['a language left out on Android', () => edit('android/app/src/main/res/xml/locales_config.xml', t => t.replace('<locale android:name="hi" />', '')), "Android lists the app's languages", /missing hi/],
-    ['a language list that is gone', () => rmSync(at('android/app/src/main/res/xml/locales_config.xml')), "Android lists the app's languages", /locales_config.xml is missing/],
+    [
+      'a language left out on Android',
+      () => edit('android/app/src/main/res/xml/locales_config.xml', t => t.replace('<locale android:name="hi" />', '')),
+      "Android lists the app's languages",
+      /missing hi/,
+    ],
+    [
+      'a language list that is gone',
+      () => rmSync(at('android/app/src/main/res/xml/locales_config.xml')),
+      "Android lists the app's languages",
+      /locales_config.xml is missing/,
+    ],
     [
       'an Android app that lays everything out left to right',
       () => edit('android/app/src/main/AndroidManifest.xml', t => t.replace('android:supportsRtl="true"', 'android:supportsRtl="false"')),
@@ -92,7 +135,12 @@ describe('reading back a sync', () => {
     ],
     ['an older host page in the iOS copy', () => write(`${SHELLS.ios.web}/index.html`, '<!DOCTYPE html>\n'), "iOS's index.html", /differs/],
     ['no host page in the Android copy', () => rmSync(at(`${SHELLS.android.web}/index.html`)), "Android's index.html", /public\/index.html is missing/],
-    ['a compressed side file copied', () => write(`${SHELLS.android.web}/build/p-abc.js.gz`, ''), 'no .br/.gz file copied into Android', /1 copied: build\/p-abc.js.gz/],
+    [
+      'a compressed side file copied',
+      () => write(`${SHELLS.android.web}/build/p-abc.js.gz`, ''),
+      'no .br/.gz file copied into Android',
+      /1 copied: build\/p-abc.js.gz/,
+    ],
   ])('catches %s', (_fault, spoil, check, problem) => {
     spoil();
     const found = failing();

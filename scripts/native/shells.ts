@@ -105,7 +105,13 @@ export function inspectShells(root: string, identity: Identity): Finding[] {
     }),
     check(`iOS registers exactly ${SHELL_PLUGINS.map(p => p.iosClass).join(', ')}`, () => {
       const listed = object(SHELLS.ios.config).packageClassList;
-      return [sameSet(SHELLS.ios.config, Array.isArray(listed) ? listed.map(String) : [], SHELL_PLUGINS.map(p => p.iosClass))];
+      return [
+        sameSet(
+          SHELLS.ios.config,
+          Array.isArray(listed) ? listed.map(String) : [],
+          SHELL_PLUGINS.map(p => p.iosClass),
+        ),
+      ];
     }),
     check(`Android carries ${identityText}`, () => {
       const config = object(SHELLS.android.config);

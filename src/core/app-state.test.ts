@@ -68,13 +68,7 @@ describe('normalizeAnswers', () => {
   });
 
   it('upper-cases non-empty answers and passes null, absent and "" through, in new records', () => {
-    const input = [
-      plate('ab2', { id: 'a' }),
-      plate(null, { id: 'b' }),
-      plate('absent', { id: 'c' }),
-      plate('', { id: 'd' }),
-      plate('AB', { id: 'e' }),
-    ];
+    const input = [plate('ab2', { id: 'a' }), plate(null, { id: 'b' }), plate('absent', { id: 'c' }), plate('', { id: 'd' }), plate('AB', { id: 'e' })];
     const output = normalizeAnswers(input);
 
     expect(output.map(p => p.answer)).toEqual(['AB2', null, undefined, '', 'AB']);

@@ -58,9 +58,7 @@ export class MissingCode<T> {
     // A Retry under way offers again itself if it must.
     if (this.fetching) return;
     const { failed, retry, reload } = texts.screenNotice;
-    void (this.reloadOnly
-      ? this.ports.notice.show(failed, reload, () => this.ports.reload())
-      : this.ports.notice.show(failed, retry, () => void this.retry()));
+    void (this.reloadOnly ? this.ports.notice.show(failed, reload, () => this.ports.reload()) : this.ports.notice.show(failed, retry, () => void this.retry()));
   }
 
   private async retry(): Promise<void> {

@@ -3,8 +3,7 @@ import { createAppState } from './app-state';
 import { createLoadPlates, platesRequestUrl } from './plates-client';
 import type { Plate } from './plate';
 
-const platesBody = (count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: `id${i}`, url: `/img/${i}.svg`, key: String(i), answer: 'leak' }));
+const platesBody = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `id${i}`, url: `/img/${i}.svg`, key: String(i), answer: 'leak' }));
 
 describe('loadPlates', () => {
   let store: ReturnType<typeof createAppState>;

@@ -156,7 +156,7 @@ describe("the faces of the next screens, in the person's language", () => {
   });
 
   it.each([
-    ['none at all (a language drawn in the device\'s own faces)', { test: [], report: [] }],
+    ["none at all (a language drawn in the device's own faces)", { test: [], report: [] }],
     ['none from the page', undefined],
     ['lists of other things', { test: [1], report: 'x' }],
     ["another site's faces", { test: ['//elsewhere.test/face.woff2'], report: [] }],

@@ -11,7 +11,10 @@ class FakeElement {
   textContent = '';
   type = '';
   onclick: (() => void) | null = null;
-  constructor(readonly tagName: string, readonly id = '') {}
+  constructor(
+    readonly tagName: string,
+    readonly id = '',
+  ) {}
   setAttribute(name: string, value: string) {
     this.attributes.set(name, value);
   }
@@ -47,14 +50,20 @@ function startPage(options: { platesAhead?: Promise<string>; splash?: boolean } 
   };
   if (options.platesAhead) window[PLATES_AHEAD_KEY] = { url: '/plates?limit=15', body: options.platesAhead };
   const document = {
-    getElementById: (id: string) => (inPage ? ({ [PAGE_SPLASH_ID]: splash, [START_NOTICE_ID]: notice } as Record<string, FakeElement>)[id] ?? null : null),
+    getElementById: (id: string) => (inPage ? (({ [PAGE_SPLASH_ID]: splash, [START_NOTICE_ID]: notice } as Record<string, FakeElement>)[id] ?? null) : null),
     createElement: (tag: string) => new FakeElement(tag.toUpperCase()),
   };
   const fetch = (url: string, init: unknown) => {
     fetched.push({ url, init });
     return Promise.resolve({});
   };
-  const script = startWatchScript({ message: 'Could not load the app.', reloadLabel: 'Reload', timeLimitMs: LIMIT, requestTimeoutMs: REQUEST_TIMEOUT, startFiles: START_FILES });
+  const script = startWatchScript({
+    message: 'Could not load the app.',
+    reloadLabel: 'Reload',
+    timeLimitMs: LIMIT,
+    requestTimeoutMs: REQUEST_TIMEOUT,
+    startFiles: START_FILES,
+  });
   new Function('window', 'document', 'location', 'fetch', script)(window, document, { reload }, fetch);
   return {
     window,

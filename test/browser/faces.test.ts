@@ -53,29 +53,33 @@ describe('the faces a start fetches', () => {
     ['ru-RU', 'ru', '/'],
     ['fr-FR', 'fr', EVERY_LANGUAGE_PAGE],
     ['ru-RU', 'ru', EVERY_LANGUAGE_PAGE],
-  ] as const)('in %s (%s, at %s): its own title face, drawn in it, and ahead of the test the faces of its script, nothing else', async (locale, language, address) => {
-    const { context, page, faces, warnings, pageErrors } = await openIn(locale);
-    await page.goto(rig.host.baseUrl + address);
-    await landingReadyIn(page, language);
-    const expected = [...titleFaceUrls(language), ...screenFaces(language).test];
-    // The test's faces come ahead once the landing is idle.
-    await expect.poll(() => [...new Set(faces)].sort(), SOON).toEqual([...expected].sort());
-    await page.waitForLoadState('networkidle');
-    expect([...new Set(faces)].sort()).toEqual([...expected].sort());
-    // Each asked for once.
-    expect(faces.filter(face => titleFaceUrls(language).includes(face)).sort()).toEqual([...titleFaceUrls(language)].sort());
-    expect(warnings.filter(text => text.includes('preload'))).toEqual([]);
-    for (const font of await fontsOf(page, '[data-testid="landing-page-title"]')) expect(font).toEqual({ custom: true, family: expect.stringMatching(/^Montserrat/) });
-    expect(pageErrors).toEqual([]);
-    await context.close();
-  });
+  ] as const)(
+    'in %s (%s, at %s): its own title face, drawn in it, and ahead of the test the faces of its script, nothing else',
+    async (locale, language, address) => {
+      const { context, page, faces, warnings, pageErrors } = await openIn(locale);
+      await page.goto(rig.host.baseUrl + address);
+      await landingReadyIn(page, language);
+      const expected = [...titleFaceUrls(language), ...screenFaces(language).test];
+      // The test's faces come ahead once the landing is idle.
+      await expect.poll(() => [...new Set(faces)].sort(), SOON).toEqual([...expected].sort());
+      await page.waitForLoadState('networkidle');
+      expect([...new Set(faces)].sort()).toEqual([...expected].sort());
+      // Each asked for once.
+      expect(faces.filter(face => titleFaceUrls(language).includes(face)).sort()).toEqual([...titleFaceUrls(language)].sort());
+      expect(warnings.filter(text => text.includes('preload'))).toEqual([]);
+      for (const font of await fontsOf(page, '[data-testid="landing-page-title"]'))
+        expect(font).toEqual({ custom: true, family: expect.stringMatching(/^Montserrat/) });
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it.each([
     ['ja-JP', 'ja', '/'],
     ['ar-EG', 'ar', '/'],
     ['ja-JP', 'ja', EVERY_LANGUAGE_PAGE],
     ['ar-EG', 'ar', EVERY_LANGUAGE_PAGE],
-  ] as const)('in %s (%s, at %s): none, on the landing, the test and the report, all drawn in the device\'s faces', async (locale, language, address) => {
+  ] as const)("in %s (%s, at %s): none, on the landing, the test and the report, all drawn in the device's faces", async (locale, language, address) => {
     const { context, page, faces, pageErrors } = await openIn(locale);
     await page.goto(rig.host.baseUrl + address);
     await landingReadyIn(page, language);
@@ -90,7 +94,9 @@ describe('the faces a start fetches', () => {
     await alertButton.click();
     await page.locator('app-slider h2').waitFor();
     for (const font of await fontsOf(page, 'app-slider h2')) expect(font.custom).toBe(false);
-    await page.evaluate(() => (document.querySelector('ion-router') as unknown as { push(path: string, kind: string): Promise<boolean> }).push('/page/result', 'root'));
+    await page.evaluate(() =>
+      (document.querySelector('ion-router') as unknown as { push(path: string, kind: string): Promise<boolean> }).push('/page/result', 'root'),
+    );
     await page.locator('app-result [data-testid="percentage"]').waitFor();
     for (const font of await fontsOf(page, 'app-result [data-testid="percentage"]')) expect(font.custom).toBe(false);
     await page.waitForLoadState('networkidle');
@@ -118,13 +124,17 @@ describe("a language's title face, coming late", () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     const held: (() => Promise<void>)[] = [];
-    await page.route(url => titleFaceUrls(language).includes(url.pathname), route => void held.push(() => route.continue()));
+    await page.route(
+      url => titleFaceUrls(language).includes(url.pathname),
+      route => void held.push(() => route.continue()),
+    );
     await page.goto(rig.host.baseUrl + '/', { waitUntil: 'domcontentloaded' });
     await landingReadyIn(page, language);
     await expect.poll(() => held.length, SOON).toBe(titleFaceUrls(language).length);
     await Promise.all(held.map(release => release()));
     await page.evaluate(() => document.fonts.ready.then(() => new Promise(requestAnimationFrame)));
-    for (const font of await fontsOf(page, '[data-testid="landing-page-title"]')) expect(font).toEqual({ custom: true, family: expect.stringMatching(/^Montserrat/) });
+    for (const font of await fontsOf(page, '[data-testid="landing-page-title"]'))
+      expect(font).toEqual({ custom: true, family: expect.stringMatching(/^Montserrat/) });
     expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
     expect(pageErrors).toEqual([]);
     await context.close();

@@ -141,9 +141,9 @@ describe('the landing screen', () => {
     await interceptPlates(page, fixturePlates());
     await page.goto(rig.host.baseUrl + '/');
     await expect.poll(() => landingButton(page).textContent()).toBe('Get Started');
-    const items = await page.locator('app-landing [data-testid^="landing-page-"]').evaluateAll(els =>
-      els.map(el => [el.getAttribute('data-testid'), el.tagName.toLowerCase(), el.textContent || el.getAttribute('alt')]),
-    );
+    const items = await page
+      .locator('app-landing [data-testid^="landing-page-"]')
+      .evaluateAll(els => els.map(el => [el.getAttribute('data-testid'), el.tagName.toLowerCase(), el.textContent || el.getAttribute('alt')]));
     expect(items).toEqual([
       ['landing-page-title', 'h2', 'Corvanta Plates Challenge'],
       ['landing-page-image', 'img', 'Corvanta'],

@@ -16,10 +16,13 @@ async function openLanding(width = 414): Promise<Session> {
 }
 
 const box = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate(el => {
-    const r = el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
+  page
+    .locator(selector)
+    .first()
+    .evaluate(el => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
 
 describe('the page frame', () => {
   it('fills the viewport: header, content, a 64 px footer with its logo; hiding the footer gives the content its height', async () => {
@@ -49,7 +52,9 @@ describe('the page frame', () => {
 
   it('answers a press on the margin of the back button group like one on the button', async () => {
     const { context, page, platesRequests } = await openLanding();
-    await page.evaluate(() => (document.querySelector('ion-router') as unknown as { push(url: string, direction: string): Promise<boolean> }).push('/page/result', 'root'));
+    await page.evaluate(() =>
+      (document.querySelector('ion-router') as unknown as { push(url: string, direction: string): Promise<boolean> }).push('/page/result', 'root'),
+    );
     await page.locator('app-result [data-testid="back-btn"]').waitFor();
     const group = await box(page, 'app-result [data-testid="back-btn"]');
     const button = await box(page, 'app-result [data-testid="back-btn"] ion-button');

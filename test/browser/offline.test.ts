@@ -71,7 +71,10 @@ describe('offline, once installed', () => {
     const { context, page } = await firstVisit();
     await expect.poll(() => spareHeld(page), WORKER_DONE).toEqual({ list: true, pictures: 15 });
     // The plates service takes the request and never answers.
-    await context.route(url => url.pathname === '/plates', () => undefined);
+    await context.route(
+      url => url.pathname === '/plates',
+      () => undefined,
+    );
     await page.reload();
     await landingReady(page, HANG_MS + 5000);
     expect((await spareHeld(page)).list).toBe(false);
@@ -117,7 +120,9 @@ describe("offline, in the person's language", () => {
       return french.filter(file => !kept.includes(file));
     };
     await expect.poll(missing, WORKER_DONE).toEqual([]);
-    const others = Object.entries(languageFilesByLanguage()).filter(([language]) => language !== 'fr').flatMap(([, files]) => files);
+    const others = Object.entries(languageFilesByLanguage())
+      .filter(([language]) => language !== 'fr')
+      .flatMap(([, files]) => files);
     expect((await keptFiles(page)).filter(file => others.includes(file))).toEqual([]);
 
     await context.setOffline(true);
@@ -206,9 +211,7 @@ describe('a new version', () => {
       // The page reloads where it was, at the test; on a busy machine its start there can
       // run out of time and open at home, from where the test is started again.
       if (new URL(page.url()).pathname !== '/page/slides') await startTest(page);
-      await expect
-        .poll(() => page.evaluate(() => (window as { __corvantaBuild?: number }).__corvantaBuild), { timeout: 15_000 })
-        .toBe(2);
+      await expect.poll(() => page.evaluate(() => (window as { __corvantaBuild?: number }).__corvantaBuild), { timeout: 15_000 }).toBe(2);
     } finally {
       await context.close();
       await deployed.close();

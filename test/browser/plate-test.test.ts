@@ -13,9 +13,7 @@ const field = (page: Page, i: number) => page.locator(`#plate-${i} input`);
 
 /** Answers as the shared state holds them, "absent" for a removed one. */
 const storedAnswers = (page: Page) =>
-  page.evaluate(() =>
-    (window as any).__corvantaState.plates.map((plate: any) => ('answer' in plate ? plate.answer : 'absent')),
-  );
+  page.evaluate(() => (window as any).__corvantaState.plates.map((plate: any) => ('answer' in plate ? plate.answer : 'absent')));
 
 async function openTest(options: { width?: number; plates?: number; routes?: (page: Page) => Promise<unknown> } = {}) {
   const session = await openSession(rig.browser, options);
@@ -104,9 +102,12 @@ describe('the plate test', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await expect.poll(() => toasts.count()).toBe(2);
-    expect(
-      await toasts.first().evaluate((toast: any) => [toast.message, toast.duration, toast.position, toast.animated]),
-    ).toEqual(['Please enter your answer', 2000, 'bottom', true]);
+    expect(await toasts.first().evaluate((toast: any) => [toast.message, toast.duration, toast.position, toast.animated])).toEqual([
+      'Please enter your answer',
+      2000,
+      'bottom',
+      true,
+    ]);
 
     const label = slide(page, 0).locator('.validation-label');
     await page.keyboard.type('a b');
@@ -260,9 +261,7 @@ describe('plate pictures that fail to load', () => {
     await expect.poll(() => notice.count(), GIVE_UP).toBe(1);
     await expect.poll(() => notice.locator('.toast-button').textContent()).toBe('Retry');
     // Each picture has its four requests (the first one also its fetch ahead at start-up).
-    await expect
-      .poll(() => Array.from({ length: 15 }, (_, i) => pictures.requests.get(i)), GIVE_UP)
-      .toEqual([5, ...Array(14).fill(4)]);
+    await expect.poll(() => Array.from({ length: 15 }, (_, i) => pictures.requests.get(i)), GIVE_UP).toEqual([5, ...Array(14).fill(4)]);
 
     blocked = false;
     await notice.locator('.toast-button').click();

@@ -30,9 +30,7 @@ function finishedPlates() {
 async function servePlates(page: Page) {
   const held: Route[] = [];
   const control = { holdBack: false, held };
-  await page.route('**/fixture/*.svg', route =>
-    route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
-  );
+  await page.route('**/fixture/*.svg', route => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
   await page.route(
     url => url.pathname === '/plates',
     route => (control.holdBack ? void held.push(route) : route.fulfill({ json: fixturePlates() })),
@@ -108,9 +106,7 @@ describe('the report of a finished test', () => {
     ].map((row, i) => ({ id: `result-row-${i}`, number: String(i + 1), key: String(i + 1), keyWeight: '500', ...row }));
     expect(await rowsOf(page)).toEqual(expected);
 
-    expect(await report.locator('[data-testid="result-caption"]').textContent()).toBe(
-      'These are sample results and do not constitute medical advice',
-    );
+    expect(await report.locator('[data-testid="result-caption"]').textContent()).toBe('These are sample results and do not constitute medical advice');
     expect(await report.locator('app-button ion-button').evaluateAll(els => els.map(el => [el.dataset.testid, el.textContent]))).toEqual([
       ['share-result', 'Share'],
       ['retake-test', 'Retake'],
@@ -156,13 +152,29 @@ describe('the report of a finished test', () => {
       const cols = Array.from(root.querySelectorAll('[data-testid="result-row-0"] ion-col')).map(col => col.getBoundingClientRect().width);
       return {
         heading: [style('h3').fontFamily.startsWith('"Proxima Nova"'), style('h3').fontWeight, style('h3').lineHeight === style('h3').fontSize],
-        score: [style('[data-testid="percentage"]').fontFamily.startsWith('"Proxima Nova"'), style('[data-testid="percentage"]').fontSize, style('[data-testid="percentage"]').fontWeight],
-        header: [style('.header-row ion-col').fontWeight, style('.header-row ion-col').textAlign, style('.header-row ion-col').fontFamily.startsWith('"Proxima Nova"')],
+        score: [
+          style('[data-testid="percentage"]').fontFamily.startsWith('"Proxima Nova"'),
+          style('[data-testid="percentage"]').fontSize,
+          style('[data-testid="percentage"]').fontWeight,
+        ],
+        header: [
+          style('.header-row ion-col').fontWeight,
+          style('.header-row ion-col').textAlign,
+          style('.header-row ion-col').fontFamily.startsWith('"Proxima Nova"'),
+        ],
         equalColumns: Math.max(...cols) - Math.min(...cols) < 0.5,
         icon: { size: [i.width, i.height], left: i.left - c.left, middle: Math.abs(i.top + i.height / 2 - (c.top + c.height / 2)) < 1 },
         numberCentred: Math.abs(n.left + n.width / 2 - (c.left + c.width / 2)) < 1,
-        colours: [iconColour(0) === paletteColour('--app-green'), iconColour(9) === paletteColour('--app-red'), iconColour(10) === paletteColour('--app-orange')],
-        caption: [style('[data-testid="result-caption"]').fontSize, style('[data-testid="result-caption"]').maxWidth, style('[data-testid="result-caption"]').textAlign],
+        colours: [
+          iconColour(0) === paletteColour('--app-green'),
+          iconColour(9) === paletteColour('--app-red'),
+          iconColour(10) === paletteColour('--app-orange'),
+        ],
+        caption: [
+          style('[data-testid="result-caption"]').fontSize,
+          style('[data-testid="result-caption"]').maxWidth,
+          style('[data-testid="result-caption"]').textAlign,
+        ],
       };
     });
     expect(looks).toEqual({
@@ -190,11 +202,13 @@ describe('the report of a finished test', () => {
         { url: '/fixture/plate-2.svg', key: 'C', answer: 'X' },
       ];
     });
-    await expect.poll(async () => (await rowsOf(page)).map(row => [row.answer, row.key, row.icon])).toEqual([
-      ['(no answer)', 'A', 'remove-circle'],
-      ['B', 'B', 'checkmark-circle'],
-      ['X', 'C', 'close-circle'],
-    ]);
+    await expect
+      .poll(async () => (await rowsOf(page)).map(row => [row.answer, row.key, row.icon]))
+      .toEqual([
+        ['(no answer)', 'A', 'remove-circle'],
+        ['B', 'B', 'checkmark-circle'],
+        ['X', 'C', 'close-circle'],
+      ]);
     // The count after "/" is the list on show; the correct count and percentage are those scored at build.
     expect(await page.locator('[data-testid="percentage"]').textContent()).toBe('9/3 (60%)');
 
@@ -217,10 +231,12 @@ describe('sharing from the report', () => {
     await share.click();
     await share.click();
     // The web saves no screenshot file, so the score goes out as text alone, with no address.
-    await expect.poll(() => page.evaluate(() => (window as any).__shared)).toEqual([
-      { title: SHARE_TEXT, text: SHARE_TEXT },
-      { title: SHARE_TEXT, text: SHARE_TEXT },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__shared))
+      .toEqual([
+        { title: SHARE_TEXT, text: SHARE_TEXT },
+        { title: SHARE_TEXT, text: SHARE_TEXT },
+      ]);
     expect((await Promise.all(scripts)).some(body => body.includes('html2canvas'))).toBe(false);
     expect(pageErrors).toEqual([]);
     await context.close();

@@ -73,13 +73,19 @@ describe('the page splash', () => {
     const { context, page } = await openSession(rig.browser, { width });
     await page.route('**/build/*.js', route => route.abort());
     await page.goto(rig.host.baseUrl + '/');
-    const splash = await boxes(page, SPLASH_COUNTERPARTS.map(([own]) => own));
+    const splash = await boxes(
+      page,
+      SPLASH_COUNTERPARTS.map(([own]) => own),
+    );
 
     const landing = await context.newPage();
     await landing.goto(rig.host.baseUrl + '/');
     await expect.poll(() => landingButton(landing).textContent()).toBe('Get Started');
     expect(await landing.locator('#app-splash').count()).toBe(0);
-    const drawn = await boxes(landing, SPLASH_COUNTERPARTS.map(([, theirs]) => theirs));
+    const drawn = await boxes(
+      landing,
+      SPLASH_COUNTERPARTS.map(([, theirs]) => theirs),
+    );
     SPLASH_COUNTERPARTS.forEach(([own, theirs], i) => expect(splash[i], `${own} / ${theirs}`).toEqual(drawn[i]));
     await context.close();
   });

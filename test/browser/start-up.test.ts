@@ -84,7 +84,9 @@ describe('the landing as it starts', () => {
     });
     await page.goto(rig.host.baseUrl + '/');
     await startTest(page);
-    await page.evaluate(() => (document.querySelector('ion-router') as unknown as { push(path: string, kind: string): Promise<boolean> }).push('/page/result', 'root'));
+    await page.evaluate(() =>
+      (document.querySelector('ion-router') as unknown as { push(path: string, kind: string): Promise<boolean> }).push('/page/result', 'root'),
+    );
     await page.locator('app-result [data-testid="percentage"]').waitFor();
     await page.waitForLoadState('networkidle');
     const loaded = await Promise.all(scripts);
@@ -133,7 +135,9 @@ describe('the landing as it starts', () => {
     expect(held.length).toBeGreaterThanOrEqual(1);
     await Promise.all(held.map(release => release()));
     await page.waitForLoadState('load');
-    await expect.poll(() => page.locator('[data-testid="landing-page-image"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => page.locator('[data-testid="landing-page-image"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
     await page.evaluate(() => document.fonts.ready.then(() => new Promise(requestAnimationFrame)));
 
     expect(await page.evaluate(() => (window as any).__shifts)).toEqual([]);

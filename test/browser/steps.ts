@@ -18,8 +18,7 @@ export const SOON = { timeout: 5000 };
 // room for a machine busy with other browsers.
 export const DRAWN = { timeout: 20_000 };
 
-export const textOf = (page: AnyPage, selector: string) =>
-  seam(page).evaluate(found => document.querySelector(found)?.textContent?.trim() ?? null, selector);
+export const textOf = (page: AnyPage, selector: string) => seam(page).evaluate(found => document.querySelector(found)?.textContent?.trim() ?? null, selector);
 
 export const isDisabled = (page: AnyPage, selector: string) =>
   seam(page).evaluate(found => document.querySelector(found)?.hasAttribute('disabled') ?? null, selector);
@@ -97,9 +96,7 @@ export async function skipToReport(page: AnyPage, from: number) {
 /** Whether each plate's picture is on the page, drawn. */
 export const picturesShown = (page: AnyPage) =>
   seam(page).evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLImageElement>('app-slider img[data-testid^="plate-"]')).map(
-      image => image.complete && image.naturalWidth > 0,
-    ),
+    Array.from(document.querySelectorAll<HTMLImageElement>('app-slider img[data-testid^="plate-"]')).map(image => image.complete && image.naturalWidth > 0),
   );
 
 /**

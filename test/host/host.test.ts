@@ -33,14 +33,11 @@ describe('caching', () => {
   });
 
   // The worker among them: the browser must see a new version as soon as it is deployed.
-  it.each(['/build/corvanta.esm.js', '/build/corvanta.css', '/', '/manifest.json', '/page/result', '/sw.js'])(
-    'keeps the default for %s',
-    async urlPath => {
-      const response = await get(urlPath);
-      expect(response.status).toBe(200);
-      expect(response.headers.get('cache-control') ?? '').not.toContain('immutable');
-    },
-  );
+  it.each(['/build/corvanta.esm.js', '/build/corvanta.css', '/', '/manifest.json', '/page/result', '/sw.js'])('keeps the default for %s', async urlPath => {
+    const response = await get(urlPath);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control') ?? '').not.toContain('immutable');
+  });
 });
 
 describe('the host page', () => {
@@ -84,7 +81,10 @@ describe('the host page', () => {
       from += at + 1;
     }
     // One element, app-root, which holds the splash until the app draws.
-    const body = html.slice(html.indexOf('<body'), html.indexOf('</body>')).replace(/<body[^>]*>/, '').trim();
+    const body = html
+      .slice(html.indexOf('<body'), html.indexOf('</body>'))
+      .replace(/<body[^>]*>/, '')
+      .trim();
     expect(body).toMatch(/^<app-root><div id="app-splash"[^>]*>.*<\/div><\/app-root>$/s);
   });
 
@@ -128,7 +128,7 @@ describe("the host page in the person's language", () => {
     ['ru-RU, en;q=0.5', 'ru', 'ltr', '/'],
     ['en-GB', 'en', 'ltr', '/'],
     ['nl, *;q=0.1', 'en', 'ltr', '/page/result'],
-  ] as const)('for Accept-Language %s is the page written in %s alone, allowed by its own scripts\' hashes', async (acceptLanguage, language, dir, urlPath) => {
+  ] as const)("for Accept-Language %s is the page written in %s alone, allowed by its own scripts' hashes", async (acceptLanguage, language, dir, urlPath) => {
     const response = await get(urlPath, { 'accept-language': acceptLanguage });
     expect(response.status).toBe(200);
     const html = await response.text();
@@ -170,9 +170,10 @@ describe("the host page in the person's language", () => {
     expect(response.headers.get('vary')).not.toContain('accept-language');
   });
 
-  it("costs fewer bytes than the page of every language, in each language", () => {
+  it('costs fewer bytes than the page of every language, in each language', () => {
     const everyLanguage = readFileSync(path.join(wwwDir, 'index.html.br')).length;
-    for (const language of LANGUAGES) expect(readFileSync(path.join(wwwDir, `host-pages/${language.toLowerCase()}.html.br`)).length, language).toBeLessThan(everyLanguage - 1000);
+    for (const language of LANGUAGES)
+      expect(readFileSync(path.join(wwwDir, `host-pages/${language.toLowerCase()}.html.br`)).length, language).toBeLessThan(everyLanguage - 1000);
   });
 
   it('is never sent as a file of its own, without the headers it needs', async () => {
@@ -197,7 +198,7 @@ describe('the headers the build leaves for a static host', () => {
   const matches = (source: string, urlPath: string) => (source.endsWith('*') ? urlPath.startsWith(source.slice(0, -1)) : urlPath === source);
 
   it.each(['/', '/page/slides', '/page/result', `/build/${chunk}`, '/build/corvanta.esm.js', '/manifest.json', '/sw.js', '/assets/images/corvanta-logo.svg'])(
-    'are, for %s, what our host sends: its policy (with the hash of this build\'s script), caching and hints',
+    "are, for %s, what our host sends: its policy (with the hash of this build's script), caching and hints",
     async urlPath => {
       const matching = rulesWritten().filter(rule => matches(rule.source, urlPath));
       expect(matching).toHaveLength(1);

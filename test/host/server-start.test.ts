@@ -28,7 +28,11 @@ let scratch: string;
 beforeAll(async () => {
   scratch = await mkdtemp(path.join(tmpdir(), 'corvanta-start-'));
   await writeFile(path.join(scratch, 'index.html'), '<!doctype html><title>t</title><app-root></app-root>');
-  const stand = { name: 'start-without-build', private: true, scripts: { start: scripts.start, build: 'node -e ""', serve: `cd ${quoted(projectRoot)} && exec npm run serve` } };
+  const stand = {
+    name: 'start-without-build',
+    private: true,
+    scripts: { start: scripts.start, build: 'node -e ""', serve: `cd ${quoted(projectRoot)} && exec npm run serve` },
+  };
   await writeFile(path.join(scratch, 'package.json'), JSON.stringify(stand));
 });
 afterAll(() => rm(scratch, { recursive: true, force: true }));
@@ -135,4 +139,3 @@ describe.each([
     }
   });
 });
-

@@ -5,8 +5,7 @@ export function fixturePlates(count = 15): { id: string; url: string; key: strin
   return Array.from({ length: count }, (_, i) => ({ id: `fixture-${i}`, url: `/fixture/plate-${i}.svg`, key: String(i + 1) }));
 }
 
-export const fixtureSvg =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="5" fill="#8a8"/></svg>';
+export const fixtureSvg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="5" fill="#8a8"/></svg>';
 
 /**
  * What gives away Swiper's code in a script: the class names only it writes, as it runs.

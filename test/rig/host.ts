@@ -43,9 +43,7 @@ export const FRAMING_PAGE = '/test/framing-page';
  * Our own host server on a loopback port (a free one unless given), serving
  * a built site (ours unless given) and the plates service.
  */
-export async function startHost(
-  options: { platesServiceUrl?: string; root?: string; port?: number; framable?: boolean } = {},
-): Promise<Host> {
+export async function startHost(options: { platesServiceUrl?: string; root?: string; port?: number; framable?: boolean } = {}): Promise<Host> {
   const app = await buildHostApp({ root: options.root ?? wwwDir, platesServiceUrl: options.platesServiceUrl });
   if (options.framable) {
     // For a test that lays the page out at widths a browser window cannot take (MiniBrowser's
@@ -56,7 +54,9 @@ export async function startHost(
       if (typeof policy === 'string') reply.header('Content-Security-Policy', policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
       return payload;
     });
-    app.get(FRAMING_PAGE, (_request, reply) => reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>'));
+    app.get(FRAMING_PAGE, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>'),
+    );
   }
   const served: string[] = [];
   const sets: Host['sets'] = [];

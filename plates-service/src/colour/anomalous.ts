@@ -87,9 +87,7 @@ export function labSeenThrough(matrix: Mat3, c: Srgb8): Lab {
 }
 
 const SIGHT_MATRICES = new Map<AnomalousSight, Mat3>(
-  (['protan', 'deutan'] as const).flatMap(kind =>
-    SEVERITIES.map(severity => [`${kind} ${severity}`, machadoMatrix(kind, Number(severity))] as const),
-  ),
+  (['protan', 'deutan'] as const).flatMap(kind => SEVERITIES.map(severity => [`${kind} ${severity}`, machadoMatrix(kind, Number(severity))] as const)),
 );
 
 /** Every sight the plates are measured under: normal vision, the three dichromats, then the anomalous. */

@@ -25,12 +25,12 @@ import {
 } from './index';
 
 let seed = 12345;
-const rand = (): number => ((seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296);
+const rand = (): number => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
 
 const N = 5000;
 const srgb = Array.from({ length: N }, () => [rand(), rand(), rand()] as const);
-const labs: Lab[] = srgb.map((c) => srgbToLab(c));
-const lin = labs.map((c) => labToLinear(c));
+const labs: Lab[] = srgb.map(c => srgbToLab(c));
+const lin = labs.map(c => labToLinear(c));
 const culoriLabs: Lab65[] = labs.map(([l, a, b]) => ({ mode: 'lab65', l, a, b }));
 
 let sink = 0;

@@ -22,7 +22,15 @@ describe('CAM16', () => {
     const env = environment([...D65_WHITE] as [number, number, number], SRGB_VIEWING.adaptingLuminance, SRGB_VIEWING.backgroundLuminance, 'average', false);
     const xyzOf = (rgb: Vec3) => [...linearToXyz(srgb8ToLinear(rgb))] as [number, number, number];
     // Primaries, a grey, a skin tone, and the plates' own kinds of colour: a faint pink and a mid blue.
-    for (const rgb of [[255, 0, 0], [0, 255, 0], [0, 0, 255], [119, 119, 119], [200, 100, 50], [168, 140, 138], [96, 128, 190]] as Vec3[]) {
+    for (const rgb of [
+      [255, 0, 0],
+      [0, 255, 0],
+      [0, 0, 255],
+      [119, 119, 119],
+      [200, 100, 50],
+      [168, 140, 138],
+      [96, 128, 190],
+    ] as Vec3[]) {
       const library = toCam16(xyzOf(rgb), env);
       const [j, m, h] = linearToJmh(...srgb8ToLinear(rgb));
       expect(j, `J of ${rgb.join()}`).toBeCloseTo(library.J, 9);

@@ -24,7 +24,7 @@ const BASES: readonly Lab[] = [
   [40, -10, -10],
 ];
 const KINDS: readonly Deficiency[] = ['protan', 'deutan', 'tritan'];
-const CASES = KINDS.flatMap((kind) => BASES.map((base) => [kind, base] as const));
+const CASES = KINDS.flatMap(kind => BASES.map(base => [kind, base] as const));
 
 // Judd–Vos XYZ from linear sRGB (Viénot et al. 1999, via DaltonLens-Python convert.py), and the
 // copunctal points: the cone primaries of the Smith & Pokorny matrix (columns of its inverse), Judd–Vos xy.
@@ -46,14 +46,14 @@ describe('confusion pairs', () => {
     expect(deltaE2000(a, b)).toBeGreaterThan(10);
   });
 
-  it.each(KINDS)('%s pairs and partners lie on lines through the copunctal point', (kind) => {
+  it.each(KINDS)('%s pairs and partners lie on lines through the copunctal point', kind => {
     for (const base of BASES) {
       const contrast = 0.5 * maxConfusionContrast(kind, base);
       for (const [a, b] of [confusionPair(kind, base, contrast)!, [base, confusionPartner(kind, base, -contrast)!]]) {
         const la = labToLinear(a);
         const lb = labToLinear(b);
         const d = [lb[0] - la[0], lb[1] - la[1], lb[2] - la[2]];
-        const [X, Y, Z] = [0, 3, 6].map((r) => XYZJV[r] * d[0] + XYZJV[r + 1] * d[1] + XYZJV[r + 2] * d[2]);
+        const [X, Y, Z] = [0, 3, 6].map(r => XYZJV[r] * d[0] + XYZJV[r + 1] * d[1] + XYZJV[r + 2] * d[2]);
         const s = X + Y + Z;
         expect(Math.abs(X / s - COPUNCTAL[kind][0])).toBeLessThan(1e-4);
         expect(Math.abs(Y / s - COPUNCTAL[kind][1])).toBeLessThan(1e-4);
@@ -61,7 +61,7 @@ describe('confusion pairs', () => {
     }
   });
 
-  it.each(KINDS)('%s: a pair can be asked for by its normal-vision ΔE2000', (kind) => {
+  it.each(KINDS)('%s: a pair can be asked for by its normal-vision ΔE2000', kind => {
     const [a, b] = confusionPairForDeltaE(kind, [60, 10, 20], 8)!;
     expect(Math.abs(deltaE2000(a, b) - 8)).toBeLessThan(1e-6);
     expect(deltaE2000(simulateLab(kind, a), simulateLab(kind, b))).toBeLessThanOrEqual(0.5);

@@ -77,11 +77,7 @@ export function hexToSrgb(hex: string): Srgb {
  * Linear sRGB → XYZ (D65), 7-decimal matrix: culori src/xyz65/convertRgbToXyz65.js at
  * b80b37d3 (CSS Color 4 / Lindbloom). Its rows sum to the white below, so grey stays neutral.
  */
-export const XYZ_FROM_LINEAR: Mat3 = [
-  0.4124564, 0.3575761, 0.1804375,
-  0.2126729, 0.7151522, 0.072175,
-  0.0193339, 0.119192, 0.9503041,
-];
+export const XYZ_FROM_LINEAR: Mat3 = [0.4124564, 0.3575761, 0.1804375, 0.2126729, 0.7151522, 0.072175, 0.0193339, 0.119192, 0.9503041];
 /** Exact inverse of the above (rather than a separately rounded published inverse), so round trips close. */
 export const LINEAR_FROM_XYZ: Mat3 = inv3(XYZ_FROM_LINEAR);
 
@@ -141,12 +137,7 @@ export function labToXyz(c: Lab): Xyz {
 
 /** Linear RGB → Lab into a caller-owned triple: the dot loops call this thousands of times. */
 export function linearToLabInto(r: number, g: number, b: number, out: MutableVec3): MutableVec3 {
-  return labFromXyzInto(
-    M[0] * r + M[1] * g + M[2] * b,
-    M[3] * r + M[4] * g + M[5] * b,
-    M[6] * r + M[7] * g + M[8] * b,
-    out,
-  );
+  return labFromXyzInto(M[0] * r + M[1] * g + M[2] * b, M[3] * r + M[4] * g + M[5] * b, M[6] * r + M[7] * g + M[8] * b, out);
 }
 
 export function linearToLab(c: LinearRgb): Lab {
@@ -172,7 +163,5 @@ export function srgb8ToLab(c: Srgb8): Lab {
 
 /** True if every channel of a linear RGB triple is within [0, 1] (± tol, for float noise). */
 export function inGamut(c: LinearRgb, tol = 1e-9): boolean {
-  return (
-    c[0] >= -tol && c[0] <= 1 + tol && c[1] >= -tol && c[1] <= 1 + tol && c[2] >= -tol && c[2] <= 1 + tol
-  );
+  return c[0] >= -tol && c[0] <= 1 + tol && c[1] >= -tol && c[1] <= 1 + tol && c[2] >= -tol && c[2] <= 1 + tol;
 }

@@ -1,14 +1,7 @@
 import { describe, it } from 'vitest';
 import { expectClose, type V3 } from './fixtures/close';
-import {
-  BRETTEL_TRITAN_NORMAL,
-  BRETTEL_TRITAN_T1,
-  BRETTEL_TRITAN_T2,
-  VIENOT_DEUTAN,
-  VIENOT_PROTAN,
-} from './cvd';
+import { BRETTEL_TRITAN_NORMAL, BRETTEL_TRITAN_T1, BRETTEL_TRITAN_T2, VIENOT_DEUTAN, VIENOT_PROTAN } from './cvd';
 import { simulate, simulateSrgb, srgb8ToSrgb, srgbToSrgb8, type Deficiency } from './index';
-
 
 describe('matrices derived from the Smith & Pokorny model', () => {
   // libDaltonLens.c at 1a01fc1 (dl_vienot_*, brettel_tritan_params): 5 dp.
@@ -39,7 +32,7 @@ describe('simulate (linear RGB)', () => {
     expectClose(simulate(kind, input), expected, 1e-6);
   });
 
-  it.each<Deficiency>(['protan', 'deutan', 'tritan'])('%s leaves the neutral axis alone', (kind) => {
+  it.each<Deficiency>(['protan', 'deutan', 'tritan'])('%s leaves the neutral axis alone', kind => {
     for (const v of [0, 0.001, 0.05, 0.2, 0.5, 0.8, 1]) expectClose(simulate(kind, [v, v, v]), [v, v, v], 1e-12);
   });
 });
@@ -49,12 +42,42 @@ describe('simulateSrgb (8-bit)', () => {
   // on encoding where we round, hence ±1.
   it.each<[V3, V3, V3, V3]>([
     // input, Viénot protan, Viénot deutan, Brettel tritan
-    [[255, 0, 0], [94, 94, 12], [147, 147, 0], [255, 0, 77]],
-    [[0, 255, 0], [241, 241, 0], [218, 218, 41], [120, 233, 255]],
-    [[0, 0, 255], [0, 0, 255], [0, 0, 255], [0, 98, 136]],
-    [[200, 100, 50], [117, 117, 51], [139, 139, 40], [203, 92, 108]],
-    [[128, 128, 128], [128, 128, 128], [128, 128, 128], [128, 128, 128]],
-    [[255, 255, 255], [255, 255, 255], [255, 255, 255], [255, 255, 255]],
+    [
+      [255, 0, 0],
+      [94, 94, 12],
+      [147, 147, 0],
+      [255, 0, 77],
+    ],
+    [
+      [0, 255, 0],
+      [241, 241, 0],
+      [218, 218, 41],
+      [120, 233, 255],
+    ],
+    [
+      [0, 0, 255],
+      [0, 0, 255],
+      [0, 0, 255],
+      [0, 98, 136],
+    ],
+    [
+      [200, 100, 50],
+      [117, 117, 51],
+      [139, 139, 40],
+      [203, 92, 108],
+    ],
+    [
+      [128, 128, 128],
+      [128, 128, 128],
+      [128, 128, 128],
+      [128, 128, 128],
+    ],
+    [
+      [255, 255, 255],
+      [255, 255, 255],
+      [255, 255, 255],
+      [255, 255, 255],
+    ],
   ])('%j', (input, protan, deutan, tritan) => {
     const run = (kind: Deficiency) => srgbToSrgb8(simulateSrgb(kind, srgb8ToSrgb(input)));
     expectClose(run('protan'), protan, 1);

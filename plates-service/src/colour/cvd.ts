@@ -18,17 +18,9 @@ import type { Deficiency, LinearRgb, Lms, MutableVec3, Srgb, Srgb8, Lab, Vec3, V
 import { linearToLabInto, labToLinear, srgb8ToLinear, srgbDecode, srgbEncode } from './convert';
 
 /** Judd–Vos XYZ from linear sRGB, computed by Viénot et al. 1999 (DaltonLens-Python convert.py, 1e-2 × published). */
-export const XYZJV_FROM_LINEAR: Mat3 = [
-  0.409568, 0.355041, 0.179167,
-  0.213389, 0.706743, 0.079868,
-  0.0186297, 0.11462, 0.912367,
-];
+export const XYZJV_FROM_LINEAR: Mat3 = [0.409568, 0.355041, 0.179167, 0.213389, 0.706743, 0.079868, 0.0186297, 0.11462, 0.912367];
 /** Smith & Pokorny 1975 LMS from Judd–Vos XYZ (same source); only valid on Judd–Vos XYZ. */
-export const LMS_FROM_XYZJV: Mat3 = [
-  0.15514, 0.54312, -0.03286,
-  -0.15514, 0.45684, 0.03286,
-  0, 0, 0.01608,
-];
+export const LMS_FROM_XYZJV: Mat3 = [0.15514, 0.54312, -0.03286, -0.15514, 0.45684, 0.03286, 0, 0, 0.01608];
 export const LMS_FROM_LINEAR: Mat3 = mul3(LMS_FROM_XYZJV, XYZJV_FROM_LINEAR);
 export const LINEAR_FROM_LMS: Mat3 = inv3(LMS_FROM_LINEAR);
 

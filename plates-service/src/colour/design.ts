@@ -197,7 +197,13 @@ export function vanishingPalette(target: Deficiency, random: Random): PlatePalet
   const contrast = contrastFor(
     c => {
       const pairs = rows(c);
-      return pairs && rowContrast(pairs.map(pair => pair[1 - figureSide]), pairs.map(pair => pair[figureSide]));
+      return (
+        pairs &&
+        rowContrast(
+          pairs.map(pair => pair[1 - figureSide]),
+          pairs.map(pair => pair[figureSide]),
+        )
+      );
     },
     Math.min(1, 2 * centreContrast),
     normalDeltaE,
@@ -233,7 +239,10 @@ export function classificationPalette(random: Random): PlatePalette | null {
   const mid = between(random, 54, 59);
   const centre: Lab = [mid, a, b];
   const partners: { kind: Deficiency; seenBy: Deficiency; contrast: number; step: number }[] = [];
-  for (const [kind, seenBy] of [['protan', 'deutan'], ['deutan', 'protan']] as const) {
+  for (const [kind, seenBy] of [
+    ['protan', 'deutan'],
+    ['deutan', 'protan'],
+  ] as const) {
     const seenCentre = [simulateLabToLinear(seenBy, centre)];
     const contrast = contrastFor(
       c => {

@@ -52,7 +52,13 @@ describe('deltaE2000', () => {
 
 describe('meanLab', () => {
   it('averages each coordinate', () => {
-    expect(meanLab([[40, 10, -20], [60, -30, 0], [50, 5, 20]])).toEqual([50, -5, 0]);
+    expect(
+      meanLab([
+        [40, 10, -20],
+        [60, -30, 0],
+        [50, 5, 20],
+      ]),
+    ).toEqual([50, -5, 0]);
   });
   it('refuses an empty set', () => {
     expect(() => meanLab([])).toThrow(RangeError);

@@ -77,12 +77,7 @@ export function deltaE2000(lab1: Lab, lab2: Lab): number {
   const s3 = s1 * (3 - 4 * s1 * s1);
   const c4 = c2 * c2 - s2 * s2;
   const s4 = 2 * s2 * c2;
-  const t =
-    1 -
-    0.17 * (c1 * COS30 + s1 * SIN30) +
-    0.24 * c2 +
-    0.32 * (c3 * COS6 - s3 * SIN6) -
-    0.2 * (c4 * COS63 + s4 * SIN63);
+  const t = 1 - 0.17 * (c1 * COS30 + s1 * SIN30) + 0.24 * c2 + 0.32 * (c3 * COS6 - s3 * SIN6) - 0.2 * (c4 * COS63 + s4 * SIN63);
   const l50 = (lBar - 50) * (lBar - 50);
   const sL = 1 + (0.015 * l50) / Math.sqrt(20 + l50);
   const sC = 1 + 0.045 * cpBar;

@@ -22,10 +22,7 @@ export function figureText(design: Pick<PlateDesign, 'kind' | 'key'>): string {
 }
 
 /** Every text a plate's figures can be set in: each key alone, and each pair key as two figures. */
-export const FIGURE_TEXTS: readonly string[] = [
-  ...PLATE_KEYS,
-  ...PLATE_KEYS.filter(isPairKey).map(key => figureText({ kind: 'classification', key })),
-];
+export const FIGURE_TEXTS: readonly string[] = [...PLATE_KEYS, ...PLATE_KEYS.filter(isPairKey).map(key => figureText({ kind: 'classification', key }))];
 
 const FIELD_BYTES = fieldBytes(PLATE_SIZE, FIELD_CELL);
 
@@ -74,9 +71,7 @@ export function buildFigureAtlas(face: FontFace): FigureAtlas {
 
 /** Layouts read from an atlas; a text it does not hold is a fault of the caller. */
 export function atlasFigures(atlas: FigureAtlas): FigureLayouts {
-  const layouts = new Map(
-    atlas.texts.map((text, i) => [text, layoutOf(new Uint8Array(atlas.fields, i * FIELD_BYTES, FIELD_BYTES), atlas.splits[i])]),
-  );
+  const layouts = new Map(atlas.texts.map((text, i) => [text, layoutOf(new Uint8Array(atlas.fields, i * FIELD_BYTES, FIELD_BYTES), atlas.splits[i])]));
   return text => {
     const layout = layouts.get(text);
     if (!layout) throw new RangeError(`no figures for ${JSON.stringify(text)}`);

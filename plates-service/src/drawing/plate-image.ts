@@ -42,5 +42,4 @@ export function svgOf(image: PlateImage): Buffer {
 }
 
 /** The same drawing whichever id names it: ids of one plate differ only in their IV (and the secret that sealed them). */
-export const imageKey = (params: PlateParams) =>
-  `${params.edition ?? CURRENT_EDITION}/${params.kind}/${params.target ?? ''}/${params.seed}/${params.key}`;
+export const imageKey = (params: PlateParams) => `${params.edition ?? CURRENT_EDITION}/${params.kind}/${params.target ?? ''}/${params.seed}/${params.key}`;

@@ -66,7 +66,7 @@ describe('the plate drawer', () => {
     const figures = design.kind === 'classification' ? [1, 2] : [1];
     for (const f of figures) expect(plate.figure.filter(g => g === f).length).toBeGreaterThan(30);
     // Only a dot centred within a cell (2 units) of the outline may fall either way.
-    const wrong = plate.dots.filter((dot, i) => (plate.figure[i] > 0) !== ink(dot.x, dot.y) && !nearOutline(ink, dot.x, dot.y, 2));
+    const wrong = plate.dots.filter((dot, i) => plate.figure[i] > 0 !== ink(dot.x, dot.y) && !nearOutline(ink, dot.x, dot.y, 2));
     expect(wrong).toEqual([]);
     if (figures.length === 2) {
       // The left digit's dots are all left of the right digit's.
@@ -109,6 +109,8 @@ describe('the plate drawer', () => {
     const many = { ...plate, dots, figure: new Uint8Array(dots.length), level: new Uint8Array(dots.length) };
     const colour = srgbToHex(srgb8ToSrgb(plate.palette.ground[0]));
     const circles = dots.map(dot => `<circle cx="${dot.x}" cy="${dot.y}" r="${dot.r}"/>`).join('');
-    expect(plateSvg(many)).toBe(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400"><g fill="${colour}">${circles}</g></svg>`);
+    expect(plateSvg(many)).toBe(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400"><g fill="${colour}">${circles}</g></svg>`,
+    );
   });
 });

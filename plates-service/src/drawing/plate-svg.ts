@@ -1,11 +1,4 @@
-import {
-  type PlatePalette,
-  classificationPalette,
-  demonstrationPalette,
-  srgbToHex,
-  srgb8ToSrgb,
-  vanishingPalette,
-} from '../colour/index';
+import { type PlatePalette, classificationPalette, demonstrationPalette, srgbToHex, srgb8ToSrgb, vanishingPalette } from '../colour/index';
 import type { PlateDesign } from '../edition/plate-set';
 import { type Random, randomInt } from '../random';
 import type { DotColours } from '../screening/gate';

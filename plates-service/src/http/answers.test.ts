@@ -53,7 +53,11 @@ describe('OPTIONS', () => {
   ])('that is no preflight, %s: a 404 in the one error format, readable from any origin', async (_case, url, headers) => {
     const response = await app.inject({ method: 'OPTIONS', url, headers });
     expect(response.statusCode).toBe(404);
-    expect(response.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+    expect(response.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'access-control-allow-origin': '*',
+    });
     expect(response.json()).toEqual({ error: 'Not found' });
   });
 

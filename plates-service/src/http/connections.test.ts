@@ -48,12 +48,16 @@ describe('how long a client may take', () => {
   it.each([
     ['its headers', 'sending its headers a byte at a time', LIMITS.headersMs],
     ['its whole request', 'sending a slow body', LIMITS.requestMs],
-  ])('cuts a client that takes too long over %s soon after the limit', async (_what, client, limitMs) => {
-    const { listener } = await serve(LIMITS);
-    const tookMs = await timeToCut(listener.port, client);
-    expect(tookMs).toBeGreaterThanOrEqual(limitMs - 50);
-    expect(tookMs).toBeLessThan(10_000);
-  }, 20_000);
+  ])(
+    'cuts a client that takes too long over %s soon after the limit',
+    async (_what, client, limitMs) => {
+      const { listener } = await serve(LIMITS);
+      const tookMs = await timeToCut(listener.port, client);
+      expect(tookMs).toBeGreaterThanOrEqual(limitMs - 50);
+      expect(tookMs).toBeLessThan(10_000);
+    },
+    20_000,
+  );
 });
 
 describe('a listener closed for a shutdown', () => {

@@ -28,7 +28,12 @@ export function connectionOptions(limits: ConnectionLimits = CONNECTION_LIMITS) 
   return {
     serverFactory: (handler, options) => {
       const server = new FollowedServer(
-        { ...(options.http as ServerOptions | undefined), requestTimeout: limits.requestMs, headersTimeout: limits.headersMs, connectionsCheckingInterval: checkEveryMs },
+        {
+          ...(options.http as ServerOptions | undefined),
+          requestTimeout: limits.requestMs,
+          headersTimeout: limits.headersMs,
+          connectionsCheckingInterval: checkEveryMs,
+        },
         handler,
       );
       server.keepAliveTimeout = limits.keepAliveMs;

@@ -4,8 +4,7 @@ import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, F
 import { clientKey, requestClient } from './client';
 import { logRequest, roundedMs } from './logging';
 
-export const sendError = (reply: FastifyReply, status: number, error: string) =>
-  reply.code(status).header('Cache-Control', 'no-store').send({ error });
+export const sendError = (reply: FastifyReply, status: number, error: string) => reply.code(status).header('Cache-Control', 'no-store').send({ error });
 
 /**
  * Errors of the request (bad encoding and the like) keep their status and message, and so
@@ -51,7 +50,9 @@ function answeredUnrouted(server: object, answer: UnroutedAnswer) {
  * standalone's CORS).
  */
 export function errorServerOptions(headers: Readonly<Record<string, string>> = {}) {
-  const extraHeaders = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  const extraHeaders = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   return {
     // What Node's HTTP parser refuses before fastify sees a request (a method it does not
     // know, a head over 16 kB, no head in time), as fastify's own handler does it but in our words.

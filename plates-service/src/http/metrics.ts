@@ -46,7 +46,7 @@ export class ServerMetrics {
   });
   readonly #refusals = new Counter({
     name: 'plates_refusals_total',
-    help: 'Pictures answered 503: the queue was full, they gave way to another client\'s, they waited too long, or their id is of a newer edition than this release draws.',
+    help: "Pictures answered 503: the queue was full, they gave way to another client's, they waited too long, or their id is of a newer edition than this release draws.",
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });
@@ -138,7 +138,10 @@ export async function serveMetrics(metrics: ServerMetrics | undefined, where: { 
     const path = (request.url ?? '').split('?')[0];
     if (path !== '/metrics' || (request.method !== 'GET' && request.method !== 'HEAD')) return json(response, 404, '{"error":"Not found"}');
     metrics.registry.metrics().then(
-      text => response.writeHead(200, { 'Content-Type': metrics.registry.contentType, 'Cache-Control': 'no-store' }).end(request.method === 'HEAD' ? undefined : text),
+      text =>
+        response
+          .writeHead(200, { 'Content-Type': metrics.registry.contentType, 'Cache-Control': 'no-store' })
+          .end(request.method === 'HEAD' ? undefined : text),
       () => json(response, 500, '{"error":"Internal error"}'),
     );
   });

@@ -51,7 +51,11 @@ describe('the id secret', () => {
   it.each([
     ['cannot be read', { error: 'EACCES' }, /cannot be read \(EACCES\).*chmod 600.*PLATES_ID_SECRET/],
     ['is a folder', { error: 'EISDIR' }, /is a folder\. Move it away/],
-    ['readable by everyone', { mode: 0o644, bytes: HEX }, /read or changed by others than its owner \(mode 644\)\. Make it owner-only: chmod 600 \/data\/plates-id-secret/],
+    [
+      'readable by everyone',
+      { mode: 0o644, bytes: HEX },
+      /read or changed by others than its owner \(mode 644\)\. Make it owner-only: chmod 600 \/data\/plates-id-secret/,
+    ],
     ['readable by the group', { mode: 0o640, bytes: HEX }, /others than its owner \(mode 640\)/],
     ['writable by the group', { mode: 0o620, bytes: HEX }, /others than its owner \(mode 620\)/],
     ['empty', { mode: 0o600, bytes: '' }, /wrong length: 0 characters where 64 hex digits belong\. Put back .* or delete it/],
@@ -59,7 +63,11 @@ describe('the id secret', () => {
     ['one byte long', { mode: 0o600, bytes: `${HEX}ab\n` }, /wrong length: 66 characters/],
     ['the raw bytes', { mode: 0o600, bytes: SECRET.toString('latin1') }, /wrong length: 32 characters/],
     ['not hex', { mode: 0o600, bytes: `${'zz'}${HEX.slice(2)}` }, /characters other than hex digits/],
-    ['belongs to another user', { mode: 0o600, bytes: HEX, uid: 1001 }, /belongs to another user \(uid 1001\) than the one the service runs as \(uid 1000\).*Give it to the service's user: chown 1000 \/data\/plates-id-secret$/],
+    [
+      'belongs to another user',
+      { mode: 0o600, bytes: HEX, uid: 1001 },
+      /belongs to another user \(uid 1001\) than the one the service runs as \(uid 1000\).*Give it to the service's user: chown 1000 \/data\/plates-id-secret$/,
+    ],
     ['belongs to root', { mode: 0o600, bytes: HEX, uid: 0 }, /belongs to another user \(uid 0\)/],
   ] as const)('stops start-up when the file %s', async (_case, found, message) => {
     const loading = loadIdSecret({ dataDir: '/data' }, oneFile(found), newSecret);
@@ -70,7 +78,11 @@ describe('the id secret', () => {
   });
 
   it.each([
-    ['the group can write to it', { mode: 0o40770, uid: USER }, /The data folder \/data can be changed by others than its owner \(mode 770\).*forge ids\. Make it owner-only: chmod 700 \/data$/],
+    [
+      'the group can write to it',
+      { mode: 0o40770, uid: USER },
+      /The data folder \/data can be changed by others than its owner \(mode 770\).*forge ids\. Make it owner-only: chmod 700 \/data$/,
+    ],
     ['anyone can write to it', { mode: 0o41777, uid: USER }, /\(mode 777\)/],
     ['it belongs to another user', { mode: 0o40700, uid: 1001 }, /The data folder \/data belongs to another user \(uid 1001\).*chown 1000 \/data$/],
   ])('stops start-up when %s, before it reads or makes a secret there', async (_case, folder, message) => {

@@ -93,7 +93,9 @@ async function readSecretFile(file: string, files: SecretFiles): Promise<Buffer 
   const { mode, uid, bytes } = found;
   // Anyone who can read the secret can forge ids, and anyone who can write it can end every test under way.
   if ((mode & 0o077) !== 0) {
-    throw new IdSecretError(`The id secret file ${file} can be read or changed by others than its owner (mode ${octal(mode)}). Make it owner-only: chmod 600 ${file}`);
+    throw new IdSecretError(
+      `The id secret file ${file} can be read or changed by others than its owner (mode ${octal(mode)}). Make it owner-only: chmod 600 ${file}`,
+    );
   }
   // Its owner may change its mode and its bytes whenever they like.
   const { user } = files;
@@ -103,7 +105,8 @@ async function readSecretFile(file: string, files: SecretFiles): Promise<Buffer 
     );
   }
   const text = bytes.toString('latin1').trimEnd();
-  const mend = 'Put back the file the service made (every replica needs the same one), or delete it to have a new secret made, which ends every test under way.';
+  const mend =
+    'Put back the file the service made (every replica needs the same one), or delete it to have a new secret made, which ends every test under way.';
   if (text.length !== HEX_LENGTH) {
     throw new IdSecretError(`The id secret file ${file} has the wrong length: ${text.length} characters where ${HEX_LENGTH} hex digits belong. ${mend}`);
   }

@@ -93,11 +93,12 @@ function openSealed(sealed: Buffer, secrets: readonly Uint8Array[]): Buffer | un
  */
 export function parseIdSecret(text: string, setting = 'PLATES_ID_SECRET'): Buffer {
   const trimmed = text.trim();
-  const bytes = /^[0-9a-f]+$/i.test(trimmed) && trimmed.length === 2 * ID_SECRET_BYTES
-    ? Buffer.from(trimmed, 'hex')
-    : /^[A-Za-z0-9+/_-]+={0,2}$/.test(trimmed)
-      ? Buffer.from(trimmed, 'base64')
-      : Buffer.alloc(0);
+  const bytes =
+    /^[0-9a-f]+$/i.test(trimmed) && trimmed.length === 2 * ID_SECRET_BYTES
+      ? Buffer.from(trimmed, 'hex')
+      : /^[A-Za-z0-9+/_-]+={0,2}$/.test(trimmed)
+        ? Buffer.from(trimmed, 'base64')
+        : Buffer.alloc(0);
   if (bytes.length !== ID_SECRET_BYTES) {
     throw new Error(`${setting} must be ${ID_SECRET_BYTES} bytes written in hex or base64`);
   }

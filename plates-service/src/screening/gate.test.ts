@@ -37,10 +37,7 @@ describe('the gate', () => {
     [
       'a protan figure on the deutan confusion line',
       DESIGNS.protan,
-      plate =>
-        withFigures(plate, [
-          plate.palette.ground.map(ground => srgbToSrgb8(labToSrgb(confusionPartner('deutan', srgb8ToLab(ground), -0.12)!))),
-        ]),
+      plate => withFigures(plate, [plate.palette.ground.map(ground => srgbToSrgb8(labToSrgb(confusionPartner('deutan', srgb8ToLab(ground), -0.12)!)))]),
       /protan ΔE .* > 2/,
     ],
     [
@@ -56,10 +53,7 @@ describe('the gate', () => {
     [
       'a protan figure as bright as a mild protanomal still reads',
       DESIGNS.protan,
-      plate =>
-        withFigures(plate, [
-          plate.palette.ground.map(ground => srgbToSrgb8(labToSrgb(confusionPartner('protan', srgb8ToLab(ground), 0.13)!))),
-        ]),
+      plate => withFigures(plate, [plate.palette.ground.map(ground => srgbToSrgb8(labToSrgb(confusionPartner('protan', srgb8ToLab(ground), 0.13)!)))]),
       /protan 0\.4 ΔE .* > 5\.2/,
     ],
     [
@@ -102,8 +96,16 @@ describe('the gate in two colour models', () => {
   it('asks every contrast limit of both models', () => {
     const limits = gateLimits(DESIGNS.deutan).filter(limit => limit.model);
     for (const model of MODELS) {
-      expect(limits.filter(limit => limit.model === model).map(limitName).map(name => name.replace(model, ''))).toEqual(
-        limits.filter(limit => limit.model === 'CIEDE2000').map(limitName).map(name => name.replace('CIEDE2000', '')),
+      expect(
+        limits
+          .filter(limit => limit.model === model)
+          .map(limitName)
+          .map(name => name.replace(model, '')),
+      ).toEqual(
+        limits
+          .filter(limit => limit.model === 'CIEDE2000')
+          .map(limitName)
+          .map(name => name.replace('CIEDE2000', '')),
       );
     }
   });

@@ -96,7 +96,11 @@ export function measurePlate(dots: DotColours, coverage: number): PlateMeasures 
   const means = Object.fromEntries(MODELS.map(model => [model, new Map<Sight, Vec3[]>()])) as Record<ColourModel, Map<Sight, Vec3[]>>;
   for (const sight of SIGHTS) {
     const seenRows = rows.map(row => row.map(colour => linearSeenBy(sight, colour)));
-    for (const model of MODELS) means[model].set(sight, seenRows.map((seen, r) => meanIn(model, seen, counts[r])));
+    for (const model of MODELS)
+      means[model].set(
+        sight,
+        seenRows.map((seen, r) => meanIn(model, seen, counts[r])),
+      );
   }
 
   const lightnessOf = (f: number) => {
@@ -116,10 +120,15 @@ export function measurePlate(dots: DotColours, coverage: number): PlateMeasures 
       MODELS.map(model => {
         const bySight = means[model];
         const difference = COLOUR_MODELS[model].difference;
-        return [model, Object.fromEntries(SIGHTS.map(sight => {
-          const seen = bySight.get(sight) as Vec3[];
-          return [sight, difference(seen[f + 1], seen[0])];
-        }))];
+        return [
+          model,
+          Object.fromEntries(
+            SIGHTS.map(sight => {
+              const seen = bySight.get(sight) as Vec3[];
+              return [sight, difference(seen[f + 1], seen[0])];
+            }),
+          ),
+        ];
       }),
     ) as FigureMeasures['deltaE'];
     return { deltaE, lightness: bestThresholdAccuracy(lightnessOf(f + 1), groundLightness) };
@@ -193,7 +202,8 @@ export const holds = (limit: Limit, value: number) => (limit.at === 'least' ? va
 
 /** How a limit reads, e.g. "figure 0: protan 0.4 ΔE CAM16-UCS". */
 export function limitName(limit: Pick<Limit, 'figure' | 'measure' | 'model'>): string {
-  const what = limit.measure === 'coverage' ? 'coverage' : limit.measure === 'lightness' ? 'lightness accuracy' : `${limit.measure} ΔE ${limit.model ?? 'CIEDE2000'}`;
+  const what =
+    limit.measure === 'coverage' ? 'coverage' : limit.measure === 'lightness' ? 'lightness accuracy' : `${limit.measure} ΔE ${limit.model ?? 'CIEDE2000'}`;
   return limit.figure === undefined ? what : `figure ${limit.figure}: ${what}`;
 }
 

@@ -42,11 +42,11 @@ describe('the observer model', () => {
     // Both digits of a classification plate must be read: 0.5 × 0.75.
     ['protan 0.4', plate(figure(0, { 'protan 0.4': 4 }), figure(0, { 'protan 0.4': 5 })), 0.375],
     ['deuteranope', plate(figure(9, { deutan: 1 }), figure(9)), 0],
-  ])('%s reads a plate with its figures\' chances multiplied', (name, measures, chance) => {
+  ])("%s reads a plate with its figures' chances multiplied", (name, measures, chance) => {
     expect(plateReadChance(observer(name), measures, 'CIEDE2000')).toBeCloseTo(chance, 12);
   });
 
-  it('scores a set as the sum of its plates\' chances, in the model asked for', () => {
+  it("scores a set as the sum of its plates' chances, in the model asked for", () => {
     const set = [plate(figure(30)), plate(figure(3, {}, { tritan: 6 })), plate(figure(5), figure(4))];
     expect(predictedScore(observer('tritanope'), set, 'CIEDE2000')).toBeCloseTo(1 + 0.25 + 0.75 * 0.5, 12);
     expect(predictedScore(observer('tritanope'), set, 'CAM16-UCS')).toBeCloseTo(1 + 1 + 0.75 * 0.5, 12);

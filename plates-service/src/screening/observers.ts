@@ -18,7 +18,6 @@
 import { type ColourModel, type RedGreen, SEVERITIES, type Sight } from '../colour/index';
 import { POOR_SCREEN, type PlateMeasures, READ } from './model';
 
-
 export interface Observer {
   name: string;
   /** How they see the plate's colours. */

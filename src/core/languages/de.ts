@@ -45,7 +45,8 @@ export const de = {
     finish: 'Fertig',
     missingAnswer: 'Bitte geben Sie Ihre Antwort ein',
     alertHeader: 'Wichtig',
-    alertMessage: 'Die Tafeln zeigen lateinische Großbuchstaben (A–Z) und Ziffern. Sie können die Buchstaben A bis Z groß oder klein eingeben, dazu Ziffern jeder Tastatur.',
+    alertMessage:
+      'Die Tafeln zeigen lateinische Großbuchstaben (A–Z) und Ziffern. Sie können die Buchstaben A bis Z groß oder klein eingeben, dazu Ziffern jeder Tastatur.',
     alertOk: 'Verstanden',
     plateAlt: 'Tafel {index}',
     counter: '{number}/{count}',

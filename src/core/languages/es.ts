@@ -45,7 +45,8 @@ export const es = {
     finish: 'Terminar',
     missingAnswer: 'Escriba su respuesta, por favor',
     alertHeader: 'Importante',
-    alertMessage: 'Las láminas muestran letras latinas mayúsculas (A–Z) y números. Puede escribir letras de la A a la Z, en mayúscula o minúscula, y números de cualquier teclado.',
+    alertMessage:
+      'Las láminas muestran letras latinas mayúsculas (A–Z) y números. Puede escribir letras de la A a la Z, en mayúscula o minúscula, y números de cualquier teclado.',
     alertOk: 'Entendido',
     plateAlt: 'lámina {index}',
     counter: '{number}/{count}',

@@ -45,7 +45,8 @@ export const fr = {
     finish: 'Terminer',
     missingAnswer: 'Veuillez saisir votre réponse',
     alertHeader: 'Important',
-    alertMessage: 'Les planches montrent des lettres latines majuscules (A–Z) et des chiffres. Vous pouvez saisir les lettres A à Z, en majuscules ou en minuscules, et des chiffres, quel que soit votre clavier.',
+    alertMessage:
+      'Les planches montrent des lettres latines majuscules (A–Z) et des chiffres. Vous pouvez saisir les lettres A à Z, en majuscules ou en minuscules, et des chiffres, quel que soit votre clavier.',
     alertOk: 'J’ai compris',
     plateAlt: 'planche {index}',
     counter: '{number}/{count}',

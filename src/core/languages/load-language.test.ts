@@ -26,7 +26,7 @@ describe('the language the app starts in', () => {
     expect(from.fetched).toEqual([]);
   });
 
-  it('without the page\'s script, chooses by the same rule and fetches the one catalogue', async () => {
+  it("without the page's script, chooses by the same rule and fetches the one catalogue", async () => {
     const from = sources({ requested: () => 'fr', preferred: () => ['de'] });
     expect((await loadLanguage(from)).language).toBe('fr');
     expect(from.fetched).toEqual(['/assets/texts/fr.json']);

@@ -9,7 +9,11 @@ class FakeElement {
   attributes = new Map<string, string>();
   children: (FakeElement | string)[] = [];
   className = '';
-  constructor(readonly tagName: string, text = '', dataText?: string) {
+  constructor(
+    readonly tagName: string,
+    text = '',
+    dataText?: string,
+  ) {
     if (text) this.children.push(text);
     if (dataText) this.attributes.set('data-text', dataText);
   }
@@ -60,14 +64,16 @@ function openPage(options: { languages?: string[]; search?: string; splash?: boo
     createElement: (tag: string) => new FakeElement(tag.toUpperCase()),
     createTextNode: (text: string) => text,
   };
-  const run = (script: string) => new Function('window', 'document', 'location', 'fetch', script)(window, document, { search: options.search ?? '' }, window.fetch);
+  const run = (script: string) =>
+    new Function('window', 'document', 'location', 'fetch', script)(window, document, { search: options.search ?? '' }, window.fetch);
   run(options.script ?? languageScript());
   return {
     root,
     fetched,
     window,
     /** What the script asked for ahead in the head: [rel, as, type, crossOrigin, href]. */
-    preloads: () => head.children.map(child => child as unknown as Record<string, string>).map(link => [link.rel, link.as, link.type, link.crossOrigin, link.href]),
+    preloads: () =>
+      head.children.map(child => child as unknown as Record<string, string>).map(link => [link.rel, link.as, link.type, link.crossOrigin, link.href]),
     texts: () => Object.fromEntries(texts.map(text => [text.getAttribute('data-text'), text.textContent])),
     titleRuns: () => texts[0].children.filter(child => typeof child !== 'string').map(run => [run.className, run.textContent]),
     fillSplash: () => run(splashTextsScript()),
@@ -86,7 +92,10 @@ describe("the page's own choice of language", () => {
     expect([root.getAttribute('lang'), root.getAttribute('dir')]).toEqual([language, dir]);
     expect(fetched).toEqual([`/assets/texts/${language.toLowerCase()}.json`]);
     expect(takePageLanguage(window)?.language).toBe(language);
-    expect(takePageLanguage(window)?.notice).toEqual({ failed: CATALOGUES[language as 'fr'].startNotice.failed, reload: CATALOGUES[language as 'fr'].startNotice.reload });
+    expect(takePageLanguage(window)?.notice).toEqual({
+      failed: CATALOGUES[language as 'fr'].startNotice.failed,
+      reload: CATALOGUES[language as 'fr'].startNotice.reload,
+    });
   });
 
   it("writes the splash's texts in the language before the splash is painted, and shows them only then", () => {
@@ -118,7 +127,7 @@ describe("the page's own choice of language", () => {
   });
 });
 
-describe("the faces the page hands the app", () => {
+describe('the faces the page hands the app', () => {
   it.each([
     ['en', ['en-US']],
     ['fr', ['fr-CA']],
@@ -136,19 +145,22 @@ describe("the faces the page hands the app", () => {
 });
 
 describe('the page written in one language', () => {
-  it.each(['fr', 'ar', 'en'] as const)('in %s, is in it whatever the device or the link says, with its texts as written and none of another language', language => {
-    const script = languageScript(language);
-    const dir = language === 'ar' ? 'rtl' : 'ltr';
-    const page = openPage({ languages: ['de'], search: '?lang=ja', script, lang: language, dir });
-    expect(takePageLanguage(page.window)?.language).toBe(language);
-    expect([page.root.getAttribute('lang'), page.root.getAttribute('dir')]).toEqual([language, dir]);
-    expect(takePageLanguage(page.window)?.faces).toEqual(screenFaces(language));
-    // Written in its language already: nothing to hide or fill.
-    expect(page.root.attributes.has(SPLASH_TEXTS_PENDING)).toBe(false);
-    expect(page.fetched).toEqual(language === 'en' ? [] : [`/assets/texts/${language}.json`]);
-    expect(takePageLanguage(page.window)?.notice.failed).toBe(CATALOGUES[language].startNotice.failed);
-    for (const other of ['de', 'ja', 'ru'] as const) expect(script).not.toContain(CATALOGUES[other].landing.disclaimer);
-  });
+  it.each(['fr', 'ar', 'en'] as const)(
+    'in %s, is in it whatever the device or the link says, with its texts as written and none of another language',
+    language => {
+      const script = languageScript(language);
+      const dir = language === 'ar' ? 'rtl' : 'ltr';
+      const page = openPage({ languages: ['de'], search: '?lang=ja', script, lang: language, dir });
+      expect(takePageLanguage(page.window)?.language).toBe(language);
+      expect([page.root.getAttribute('lang'), page.root.getAttribute('dir')]).toEqual([language, dir]);
+      expect(takePageLanguage(page.window)?.faces).toEqual(screenFaces(language));
+      // Written in its language already: nothing to hide or fill.
+      expect(page.root.attributes.has(SPLASH_TEXTS_PENDING)).toBe(false);
+      expect(page.fetched).toEqual(language === 'en' ? [] : [`/assets/texts/${language}.json`]);
+      expect(takePageLanguage(page.window)?.notice.failed).toBe(CATALOGUES[language].startNotice.failed);
+      for (const other of ['de', 'ja', 'ru'] as const) expect(script).not.toContain(CATALOGUES[other].landing.disclaimer);
+    },
+  );
 
   it('is a small part of the page of every language', () => {
     expect(languageScript('fr').length * 4).toBeLessThan(languageScript().length);

@@ -69,8 +69,7 @@ export function pageLanguageScript(options: PageLanguageOptions): string {
   const json = JSON.stringify;
   const [only, ...others] = options.languages;
   if (!options.chooser && others.length) throw new Error('A page of several languages chooses among them');
-  const fetchCatalogue =
-    `if(U&&w.fetch){o.catalogue=fetch(U,{credentials:"same-origin"}).then(function(x){if(!x.ok)throw new Error("catalogue "+x.status);return x.json()});o.catalogue["catch"](function(){})}`;
+  const fetchCatalogue = `if(U&&w.fetch){o.catalogue=fetch(U,{credentials:"same-origin"}).then(function(x){if(!x.ok)throw new Error("catalogue "+x.status);return x.json()});o.catalogue["catch"](function(){})}`;
   if (!options.chooser) {
     // Written in its language already (root, splash): the app's part alone.
     const { failed, reload } = options.texts[only];

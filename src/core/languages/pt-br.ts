@@ -45,7 +45,8 @@ export const ptBR = {
     finish: 'Concluir',
     missingAnswer: 'Digite sua resposta',
     alertHeader: 'Importante',
-    alertMessage: 'As pranchas mostram letras latinas maiúsculas (A–Z) e números. Você pode digitar letras de A a Z, maiúsculas ou minúsculas, e números de qualquer teclado.',
+    alertMessage:
+      'As pranchas mostram letras latinas maiúsculas (A–Z) e números. Você pode digitar letras de A a Z, maiúsculas ou minúsculas, e números de qualquer teclado.',
     alertOk: 'Entendi',
     plateAlt: 'prancha {index}',
     counter: '{number}/{count}',

@@ -20,10 +20,7 @@ export function timeoutSignal(ms: number, signals: { AbortSignal?: unknown } = g
  * cookies to our own origin only (we set none), as the host page's request
  * ahead does.
  */
-export function createFetchJson(
-  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
-  timeoutMs = REQUEST_TIMEOUT_MS,
-): FetchJson {
+export function createFetchJson(fetchImpl: typeof fetch = (input, init) => fetch(input, init), timeoutMs = REQUEST_TIMEOUT_MS): FetchJson {
   return async url => {
     const response = await fetchImpl(url, { method: 'GET', credentials: 'same-origin', signal: timeoutSignal(timeoutMs) });
     return JSON.parse(await response.text()) as unknown;

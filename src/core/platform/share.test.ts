@@ -51,7 +51,13 @@ describe('our own sheet', () => {
     const writeText = vi.fn(async () => undefined);
     const presented = await shown(writeText);
     expect(presented.map(([header, buttons]) => [header, buttons.map(b => [b.text, b.role])])).toEqual([
-      ['D', [['Copy', undefined], ['Cancel', 'cancel']]],
+      [
+        'D',
+        [
+          ['Copy', undefined],
+          ['Cancel', 'cancel'],
+        ],
+      ],
     ]);
     presented[0][1][0].handler?.();
     await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith('X'));

@@ -50,7 +50,7 @@ describe("the landing's chunks", () => {
   });
 
   it.each([
-    ["a loader whose list names none of the components", { 'corvanta.esm.js': 'n([["p-report",[[0,"app-result"]]]])' }, /No lazy bundle/],
+    ['a loader whose list names none of the components', { 'corvanta.esm.js': 'n([["p-report",[[0,"app-result"]]]])' }, /No lazy bundle/],
     ['a landing that fetches no swipe-back gesture', { 'p-land.entry.js': 'import{a}from"./p-core.js";' }, /createSwipeBackGesture/],
     ['a chunk the build does not have', { 'p-side.js': 'import{a}from"./p-gone.js";' }, /The build has no p-gone\.js/],
   ])('are refused for %s', async (_case, changes, error) => {

@@ -117,10 +117,12 @@ export function languageScript(language?: Language): string {
       reload: catalogue.startNotice.reload,
     };
   });
-  const catalogues = Object.fromEntries(languages.flatMap(each => {
-    const url = catalogueUrl(each);
-    return url ? [[each, url]] : [];
-  }));
+  const catalogues = Object.fromEntries(
+    languages.flatMap(each => {
+      const url = catalogueUrl(each);
+      return url ? [[each, url]] : [];
+    }),
+  );
   return pageLanguageScript({
     chooser: language ? undefined : es5Declarations(new URL('../../core/languages/choose-language.ts', import.meta.url)),
     languages,
@@ -243,7 +245,12 @@ export async function finishBuild(site: string, options: FinishOptions): Promise
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(
     `service worker: ${worker.entries.length} precached files, ${kb(worker.bytes)} stored, ` +
-      `${kb(await precacheWireBytes(site, worker.entries.map(entry => entry.url)))} over the wire`,
+      `${kb(
+        await precacheWireBytes(
+          site,
+          worker.entries.map(entry => entry.url),
+        ),
+      )} over the wire`,
   );
 }
 

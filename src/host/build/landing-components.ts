@@ -61,7 +61,12 @@ export function exportedNames(code: string): string[] {
   return [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap(match =>
     match[1]
       .split(',')
-      .map(part => part.trim().split(/\s+as\s+/).pop()!)
+      .map(part =>
+        part
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+      )
       .filter(Boolean),
   );
 }

@@ -13,7 +13,10 @@ describe("the toolkit's iOS-mode styles", () => {
   });
 
   it('are left empty, and nothing else is touched', () => {
-    expect(mdOnlyStyles.transform('export default ".button{}";', '/a/button.ios.css?tag=ion-button&mode=ios')).toEqual({ code: 'export default () => "";', map: null });
+    expect(mdOnlyStyles.transform('export default ".button{}";', '/a/button.ios.css?tag=ion-button&mode=ios')).toEqual({
+      code: 'export default () => "";',
+      map: null,
+    });
     expect(mdOnlyStyles.transform('export default ".button{}";', '/a/button.md.css?tag=ion-button&mode=md')).toBeNull();
   });
 });

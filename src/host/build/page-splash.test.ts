@@ -17,13 +17,19 @@ describe('the host page with its page splash', () => {
 
   /** The texts the splash shows, in its order; the title's runs read as the one title (title-runs.ts). */
   const shownIn = (markup: string) =>
-    [...markup.replace(/<span class="app-title-run">([^<]*)<\/span>/g, '$1').matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")(?:\s[^>]*)?>([^<]*)</g)].map(match => match[2]);
+    [
+      ...markup
+        .replace(/<span class="app-title-run">([^<]*)<\/span>/g, '$1')
+        .matchAll(/<(h2 class="app-title"|h3|p|div class="app-splash-button")(?:\s[^>]*)?>([^<]*)</g),
+    ].map(match => match[2]);
 
   it("shows the landing's own texts, in the landing's order", () => {
     expect(shownIn(pageSplashMarkup())).toEqual([texts.challengeTitle, texts.landing.caption, texts.landing.disclaimer, texts.landing.wait]);
     expect(pageSplashMarkup()).toContain('src="/assets/images/cover-corvana.png"');
     // The drawing first, as on the landing.
-    expect(pageSplashMarkup()).toContain('<picture><source srcset="/assets/images/cover-corvana.svg" type="image/svg+xml"><img src="/assets/images/cover-corvana.png"');
+    expect(pageSplashMarkup()).toContain(
+      '<picture><source srcset="/assets/images/cover-corvana.svg" type="image/svg+xml"><img src="/assets/images/cover-corvana.png"',
+    );
   });
 
   it.each(['fr', 'ar', 'ja'] as const)('shows them in %s for the page written in it', language => {

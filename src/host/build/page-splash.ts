@@ -9,8 +9,7 @@ import { en } from '../../core/languages/en';
 import { splashTextsScript } from '../../core/languages/page-language';
 import { titleRuns } from '../../screens/landing/title-runs';
 
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
  * The landing's header, title, cover, caption, disclaimer, waiting button and
@@ -27,7 +26,9 @@ export function pageSplashMarkup(catalogue: Catalogue = en): string {
     `<div id="${PAGE_SPLASH_ID}" class="app-splash" aria-hidden="true" inert>`,
     `<div class="app-splash-header"><img src="${HEADER_LOGO}" alt=""></div>`,
     `<div class="app-splash-content"><div class="ion-padding app-splash-landing">`,
-    `<h2 class="app-title" data-text="title">${titleRuns(catalogue.challengeTitle).map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`).join(' ')}</h2>`,
+    `<h2 class="app-title" data-text="title">${titleRuns(catalogue.challengeTitle)
+      .map(run => `<span class="app-title-run">${escapeHtml(run)}</span>`)
+      .join(' ')}</h2>`,
     `<div class="app-splash-cover"><picture><source srcset="${COVER_DRAWING}" type="image/svg+xml"><img src="${COVER_PICTURE}" alt="" fetchpriority="high"></picture></div>`,
     `<h3 data-text="caption">${escapeHtml(landing.caption)}</h3>`,
     `<p data-text="disclaimer">${escapeHtml(landing.disclaimer)}</p>`,

@@ -77,7 +77,11 @@ describe("the next screens' faces", () => {
   it.each([
     ['en', ['/assets/fonts/montserrat-400.woff2'], ['/assets/fonts/montserrat-700.woff2']],
     ['fr', ['/assets/fonts/montserrat-400.woff2'], ['/assets/fonts/montserrat-700.woff2']],
-    ['ru', ['/assets/fonts/montserrat-400.woff2', '/assets/fonts/montserrat-cyrillic-400.woff2'], ['/assets/fonts/montserrat-700.woff2', '/assets/fonts/montserrat-cyrillic-700.woff2']],
+    [
+      'ru',
+      ['/assets/fonts/montserrat-400.woff2', '/assets/fonts/montserrat-cyrillic-400.woff2'],
+      ['/assets/fonts/montserrat-700.woff2', '/assets/fonts/montserrat-cyrillic-700.woff2'],
+    ],
     ['ja', [], []],
     ['ar', [], []],
   ] as const)("are, in %s, the test's regular and the report's bold of each script it is written in", (language, test, report) => {

@@ -37,7 +37,9 @@ describe('the start-up chunk', () => {
 
   it("holds what they import, through any depth, but neither an entry nor what only other screens' bundles or import() bring", () => {
     const modules = startModules(GRAPH, startEntries(GRAPH, LANDING));
-    expect([...modules].sort()).toEqual(['/p/src/core/app-root/app-root.tsx', '/p/src/screens/landing/app-landing.tsx', 'deep', 'global.ts', 'helper', 'runtime'].sort());
+    expect([...modules].sort()).toEqual(
+      ['/p/src/core/app-root/app-root.tsx', '/p/src/screens/landing/app-landing.tsx', 'deep', 'global.ts', 'helper', 'runtime'].sort(),
+    );
   });
 
   it('names that chunk for the bundler, and works the graph out afresh for every output', () => {

@@ -93,7 +93,11 @@ describe('the worker build', () => {
   it('leaves the files of one language to be kept as they are used, each with the revision of its content', async () => {
     const worker = await readFile(path.join(www, 'sw.js'), 'utf8');
     const revisions = JSON.parse(/revisions:(\{[^}]*\})/.exec(worker)?.[1] ?? '{}') as Record<string, string>;
-    expect(Object.keys(revisions).sort()).toEqual(['/assets/fonts/montserrat-400-title-fr.woff2', '/assets/fonts/montserrat-cyrillic-400.woff2', '/assets/texts/fr.json']);
+    expect(Object.keys(revisions).sort()).toEqual([
+      '/assets/fonts/montserrat-400-title-fr.woff2',
+      '/assets/fonts/montserrat-cyrillic-400.woff2',
+      '/assets/texts/fr.json',
+    ]);
     expect(new Set(Object.values(revisions)).size).toBe(3);
     expect(Object.values(revisions).every(revision => /^[0-9a-f]{32}$/.test(revision))).toBe(true);
     // Each language's that the site has: French's catalogue and face, and Russian's Cyrillic body face.
@@ -103,8 +107,15 @@ describe('the worker build', () => {
 
   it("counts every language's catalogue and face among the files of one language, and none of English's", () => {
     const files = languageFiles();
-    for (const url of ['/assets/texts/ar.json', '/assets/texts/pt-br.json', '/assets/fonts/montserrat-400-title-ru-cyrillic.woff2', '/assets/fonts/montserrat-cyrillic-700.woff2']) expect(files).toContain(url);
-    for (const url of ['/assets/fonts/montserrat-400-title.woff2', '/assets/fonts/montserrat-400.woff2', '/assets/fonts/montserrat-700.woff2']) expect(files).not.toContain(url);
+    for (const url of [
+      '/assets/texts/ar.json',
+      '/assets/texts/pt-br.json',
+      '/assets/fonts/montserrat-400-title-ru-cyrillic.woff2',
+      '/assets/fonts/montserrat-cyrillic-700.woff2',
+    ])
+      expect(files).toContain(url);
+    for (const url of ['/assets/fonts/montserrat-400-title.woff2', '/assets/fonts/montserrat-400.woff2', '/assets/fonts/montserrat-700.woff2'])
+      expect(files).not.toContain(url);
   });
 
   it('gives the host page a new revision when only its preload list changes', async () => {

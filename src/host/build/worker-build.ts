@@ -25,13 +25,7 @@ export const WORKER_FILE = WORKER_URL.slice(1);
  * and the host page name, less the files of one language alone. The host page
  * itself is added, the page of every language (EVERY_LANGUAGE_PAGE).
  */
-export const PRECACHE_PATTERNS = [
-  'manifest.json',
-  'build/*.{js,css}',
-  'assets/fonts/*.woff2',
-  'assets/icon/*.{png,ico}',
-  'assets/images/*.{png,svg}',
-];
+export const PRECACHE_PATTERNS = ['manifest.json', 'build/*.{js,css}', 'assets/fonts/*.woff2', 'assets/icon/*.{png,ico}', 'assets/images/*.{png,svg}'];
 
 /**
  * Never precached: the compressed side files (the browser gets them decoded

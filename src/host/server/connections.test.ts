@@ -35,10 +35,14 @@ describe("the host's connections", () => {
   it.each([
     ['its headers', 'sending its headers a byte at a time', LIMITS.headersMs],
     ['its whole request', 'sending a slow body', LIMITS.requestMs],
-  ])('cuts a client that takes too long over %s soon after the limit', async (_what, client, limitMs) => {
-    const listener = await serve();
-    const tookMs = await timeToCut(listener.port, client);
-    expect(tookMs).toBeGreaterThanOrEqual(limitMs - 50);
-    expect(tookMs).toBeLessThan(10_000);
-  }, 20_000);
+  ])(
+    'cuts a client that takes too long over %s soon after the limit',
+    async (_what, client, limitMs) => {
+      const listener = await serve();
+      const tookMs = await timeToCut(listener.port, client);
+      expect(tookMs).toBeGreaterThanOrEqual(limitMs - 50);
+      expect(tookMs).toBeLessThan(10_000);
+    },
+    20_000,
+  );
 });

@@ -118,7 +118,11 @@ describe("errors at the host, in the plates service's format", () => {
   it.each([
     ['a plate id of 600 characters', 400, { url: `/plates/images/${'A'.repeat(600)}.svg` }],
     ['a path that does not decode', 400, { url: '/plates/images/%E0%A4%A.svg' }],
-    ['a body that does not parse, where no route takes one', 404, { method: 'POST', url: '/plates', headers: { 'content-type': 'application/json' }, payload: '{bad' }],
+    [
+      'a body that does not parse, where no route takes one',
+      404,
+      { method: 'POST', url: '/plates', headers: { 'content-type': 'application/json' }, payload: '{bad' },
+    ],
     ['a missing file', 404, { url: '/build/missing.js' }],
     ['a path out of the site', 404, { url: '/%2e%2e/package.json' }],
   ] as const)('%s: %i with a JSON error, never to be kept', async (_case, status, request) => {
@@ -152,7 +156,10 @@ describe('HEAD, answered as GET is but without the body', () => {
       await writeFile(path.join(pageRoot, `${name}.gz`), gzipSync(FILES[name]));
     }
     const draw = createPlateDrawer(fontFigures(figureFont()));
-    pageHost = await buildHostApp({ root: pageRoot, plates: { idSecret: Buffer.alloc(32, 6), drawing: { draw: async params => drawPlateImage(draw, params) } } });
+    pageHost = await buildHostApp({
+      root: pageRoot,
+      plates: { idSecret: Buffer.alloc(32, 6), drawing: { draw: async params => drawPlateImage(draw, params) } },
+    });
     [{ url: picture }] = (await pageHost.inject('/plates?limit=1')).json<{ url: string }[]>();
   });
   afterAll(async () => {
@@ -244,10 +251,22 @@ describe('every path that names the page', () => {
   // Byte for byte: an HTTP library would tidy most of these paths before sending them.
   const ask = (method: string, urlPath: string, coding: string) =>
     sendHead(port, `${method} ${urlPath} HTTP/1.1\r\nHost: corvanta.example\r\nAccept: text/html\r\nAccept-Encoding: ${coding}\r\nConnection: close\r\n\r\n`);
-  const everyWay = (paths: string[]) => paths.flatMap(urlPath => ['GET', 'HEAD'].flatMap(method => ENCODINGS.map(coding => [urlPath, method, coding] as const)));
+  const everyWay = (paths: string[]) =>
+    paths.flatMap(urlPath => ['GET', 'HEAD'].flatMap(method => ENCODINGS.map(coding => [urlPath, method, coding] as const)));
 
   it.each(
-    everyWay(['/index.html', '//index.html', '///index.html', '/./index.html', '/.//index.html', '/%2e/index.html', '/%69ndex.html', '/index%2Ehtml', '/index.html/.', '//index.html?utm_source=t.co']),
+    everyWay([
+      '/index.html',
+      '//index.html',
+      '///index.html',
+      '/./index.html',
+      '/.//index.html',
+      '/%2e/index.html',
+      '/%69ndex.html',
+      '/index%2Ehtml',
+      '/index.html/.',
+      '//index.html?utm_source=t.co',
+    ]),
   )("%s (%s, taking %s) is sent to the page's one address", async (urlPath, method, coding) => {
     const answer = await ask(method, urlPath, coding);
     const query = urlPath.indexOf('?');

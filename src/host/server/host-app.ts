@@ -73,7 +73,10 @@ type PageCoding = 'br' | 'gzip';
 async function compressedCopies(file: string, content: string): Promise<Partial<Record<PageCoding, Buffer>>> {
   const copies: Partial<Record<PageCoding, Buffer>> = {};
   const decoders = { br: brotliDecompressSync, gzip: gunzipSync } as const;
-  for (const [coding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+  for (const [coding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
     try {
       const copy = await readFile(file + suffix);
       // A copy left from another build would be another page.
@@ -215,11 +218,7 @@ function hostPageSender(site: Site, hints: Record<'home' | 'any', string>): Send
     // A page too short to compress is the same bytes for every client.
     if (Buffer.byteLength(page.text) >= COMPRESS_THRESHOLD) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-encoding'));
     if (choice.byHeader) reply.header('Vary', withVary(reply.getHeader('Vary'), 'accept-language'));
-    reply
-      .header('Cache-Control', 'no-cache')
-      .header('Link', hints[kind])
-      .header('Content-Security-Policy', page.policy)
-      .type('text/html; charset=utf-8');
+    reply.header('Cache-Control', 'no-cache').header('Link', hints[kind]).header('Content-Security-Policy', page.policy).type('text/html; charset=utf-8');
     const coding = preferredCoding(request.headers['accept-encoding'], Object.keys(page.copies) as PageCoding[]);
     if (coding) return reply.header('Content-Encoding', coding).send(page.copies[coding]);
     return reply.send(page.text);

@@ -5,9 +5,32 @@ import { acceptedLanguages, choosePageLanguage, parseAcceptLanguage, requestedLa
 describe('an Accept-Language header, read', () => {
   it.each([
     ['one tag', 'fr', [{ range: 'fr', q: 1 }]],
-    ["a browser's, with weights", 'fr-CH, fr;q=0.9, en;q=0.8, *;q=0.5', [{ range: 'fr-CH', q: 1 }, { range: 'fr', q: 0.9 }, { range: 'en', q: 0.8 }, { range: '*', q: 0.5 }]],
-    ['no spaces, upper-case Q, a weight of 1.000 and one of 0', 'de;Q=1.000,ru;q=0', [{ range: 'de', q: 1 }, { range: 'ru', q: 0 }]],
-    ['scripts and regions', 'zh-Hans-CN,es-419;q=0.7', [{ range: 'zh-Hans-CN', q: 1 }, { range: 'es-419', q: 0.7 }]],
+    [
+      "a browser's, with weights",
+      'fr-CH, fr;q=0.9, en;q=0.8, *;q=0.5',
+      [
+        { range: 'fr-CH', q: 1 },
+        { range: 'fr', q: 0.9 },
+        { range: 'en', q: 0.8 },
+        { range: '*', q: 0.5 },
+      ],
+    ],
+    [
+      'no spaces, upper-case Q, a weight of 1.000 and one of 0',
+      'de;Q=1.000,ru;q=0',
+      [
+        { range: 'de', q: 1 },
+        { range: 'ru', q: 0 },
+      ],
+    ],
+    [
+      'scripts and regions',
+      'zh-Hans-CN,es-419;q=0.7',
+      [
+        { range: 'zh-Hans-CN', q: 1 },
+        { range: 'es-419', q: 0.7 },
+      ],
+    ],
     ['an underscore, as some clients write', 'pt_BR', [{ range: 'pt_BR', q: 1 }]],
     ['other parameters, ignored', 'ja;level=1;q=0.5', [{ range: 'ja', q: 0.5 }]],
     ['empty entries', ' , ,fr,', [{ range: 'fr', q: 1 }]],
@@ -39,7 +62,7 @@ describe('the languages a header asks for, for the choice', () => {
     ['most wanted first, whatever their order', 'en;q=0.2, de;q=0.9, fr', ['fr', 'de', 'en']],
     ['equal weights in the order sent', 'ja;q=0.5, ar;q=0.5, hi;q=0.5', ['ja', 'ar', 'hi']],
     ['without those refused', 'fr;q=0, de', ['de']],
-    ['any language as the app\'s own', 'nl, *;q=0.5', ['nl', 'en']],
+    ["any language as the app's own", 'nl, *;q=0.5', ['nl', 'en']],
     ['any language but a refused English: none of it', '*, en;q=0', []],
   ])('%s', (_case, header, tags) => {
     expect(acceptedLanguages(header, LANGUAGES)).toEqual(tags);
@@ -52,8 +75,8 @@ describe('the language of the page our host sends', () => {
     ['a region falling back to its language', '/', 'de-AT', 'de', true],
     ['a language the app lacks, then one it has', '/', 'nl-NL, nl;q=0.9, ru;q=0.5', 'ru', true],
     ['weights over order', '/', 'en;q=0.3, ja', 'ja', true],
-    ['any language: the app\'s own', '/', '*', 'en', true],
-    ['traditional Chinese, which is not the app\'s simplified', '/', 'zh-TW, zh;q=0.5', 'zh-Hans', true],
+    ["any language: the app's own", '/', '*', 'en', true],
+    ["traditional Chinese, which is not the app's simplified", '/', 'zh-TW, zh;q=0.5', 'zh-Hans', true],
     ['traditional Chinese alone', '/', 'zh-Hant', 'en', true],
     ['nothing the app has', '/', 'nl, ko', 'en', true],
     ['no header', '/page/slides', undefined, 'en', true],

@@ -70,13 +70,24 @@ describe('the host server', { timeout: 30_000 }, () => {
   });
 
   it.each(['-1', '70000', '3333x', 'http', '1e3'])('will not start on PORT=%s, and says why', async port => {
-    expect(await refusalOf({ PORT: port })).toMatch(new RegExp(`^exited with 1: Not started: PORT must be a port number from 0 \\(any free port\\) to 65535, not "${port}"`));
+    expect(await refusalOf({ PORT: port })).toMatch(
+      new RegExp(`^exited with 1: Not started: PORT must be a port number from 0 \\(any free port\\) to 65535, not "${port}"`),
+    );
   });
 
   it.each([
-    [{ TRUSTED_PROXIES: '::/0' }, 'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not "::/0" (a /0 range would trust every address)'],
-    [{ SHUTDOWN_DRAIN_MS: '40000' }, 'SHUTDOWN_TIMEOUT_MS (30000) must be longer than SHUTDOWN_DRAIN_MS (40000): it counts from the signal, the drain included'],
-    [{ PORT: '3999', METRICS_PORT: '3999', HOST: '0.0.0.0' }, 'METRICS_PORT must not be PORT (3999) on the same address: the metrics have a listener of their own'],
+    [
+      { TRUSTED_PROXIES: '::/0' },
+      'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, comma-separated, not "::/0" (a /0 range would trust every address)',
+    ],
+    [
+      { SHUTDOWN_DRAIN_MS: '40000' },
+      'SHUTDOWN_TIMEOUT_MS (30000) must be longer than SHUTDOWN_DRAIN_MS (40000): it counts from the signal, the drain included',
+    ],
+    [
+      { PORT: '3999', METRICS_PORT: '3999', HOST: '0.0.0.0' },
+      'METRICS_PORT must not be PORT (3999) on the same address: the metrics have a listener of their own',
+    ],
   ])('will not start with %j, and says why in one line', async (env, message) => {
     expect(await refusalOf(env)).toBe(`exited with 1: Not started: ${message}\n`);
   });
@@ -89,7 +100,9 @@ describe('the host server', { timeout: 30_000 }, () => {
     await new Promise<void>(resolve => holder.listen(0, '127.0.0.1', resolve));
     const { port } = holder.address() as AddressInfo;
     try {
-      expect(await refusalOf({ [setting]: String(port) })).toBe(`exited with 1: Not started: ${setting} ${port} is in use on ${host} 127.0.0.1: another process listens there\n`);
+      expect(await refusalOf({ [setting]: String(port) })).toBe(
+        `exited with 1: Not started: ${setting} ${port} is in use on ${host} 127.0.0.1: another process listens there\n`,
+      );
     } finally {
       holder.closeAllConnections();
       holder.close();

@@ -131,7 +131,7 @@ describe('host rules', () => {
   });
 
   it('allows the plates origin for fetches and images only', () => {
-    const policy = contentSecurityPolicy(originOf('https://plates.example:8443/api'), ["sha256-abc"]);
+    const policy = contentSecurityPolicy(originOf('https://plates.example:8443/api'), ['sha256-abc']);
     expect(policy).toContain("connect-src 'self' https://plates.example:8443");
     expect(policy).toContain("img-src 'self' data: blob: https://plates.example:8443");
     expect(policy).toContain("script-src 'self' 'sha256-abc'");

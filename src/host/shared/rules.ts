@@ -86,7 +86,10 @@ export function variesByEncoding(filePath: string): boolean {
 
 /** A Vary header with `field` added to what it names already (lower case, as compression adds its own). */
 export function withVary(vary: string | number | string[] | undefined, field: string): string {
-  const fields = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).split(',').map(name => name.trim()).filter(Boolean);
+  const fields = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
+    .split(',')
+    .map(name => name.trim())
+    .filter(Boolean);
   if (fields.some(name => name === '*' || name.toLowerCase() === field)) return fields.join(', ');
   return [...fields, field].join(', ');
 }
@@ -155,6 +158,6 @@ export function preferredCoding<C extends 'br' | 'gzip'>(acceptEncoding: string 
     const q = params.map(param => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(value => value !== undefined);
     if (name) taken.set(name.trim(), q === undefined ? 1 : Number(q));
   }
-  const takes = (coding: string) => (taken.get(coding) ?? (taken.get('*') ?? 0)) > 0;
+  const takes = (coding: string) => (taken.get(coding) ?? taken.get('*') ?? 0) > 0;
   return (['br', 'gzip'] as const).find((coding): coding is C & typeof coding => (available as readonly string[]).includes(coding) && takes(coding));
 }

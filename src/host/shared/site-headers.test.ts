@@ -24,7 +24,20 @@ function headersFor(list: readonly HeaderRule[], urlPath: string): Record<string
   return joined;
 }
 
-const PATHS = ['/', '/index.html', '/page/slides', '/page/result', '/build/p-Ab_9-x.entry.js', '/build/corvanta.esm.js', '/build/corvanta.js', '/build/corvanta.css', '/sw.js', '/manifest.json', '/assets/images/cover-corvana.svg', '/assets/fonts/montserrat-400.woff2'];
+const PATHS = [
+  '/',
+  '/index.html',
+  '/page/slides',
+  '/page/result',
+  '/build/p-Ab_9-x.entry.js',
+  '/build/corvanta.esm.js',
+  '/build/corvanta.js',
+  '/build/corvanta.css',
+  '/sw.js',
+  '/manifest.json',
+  '/assets/images/cover-corvana.svg',
+  '/assets/fonts/montserrat-400.woff2',
+];
 
 describe('the headers a static host is given', () => {
   it.each(PATHS)('%s gets one policy and one caching rule, as no two rules match it', urlPath => {
@@ -89,13 +102,16 @@ describe('our host and a static host, given the same build', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  it.each(['/', '/page/slides', '/page/result', '/build/p-core.js', '/build/corvanta.esm.js'])('send %s with the same policy, caching and hints', async urlPath => {
-    const response = await host.inject({ url: urlPath, headers: { accept: 'text/html' } });
-    expect(response.statusCode).toBe(200);
-    const expected = headersFor(rules, urlPath);
-    expect(response.headers['content-security-policy']).toBe(expected['Content-Security-Policy']);
-    expect(response.headers['cache-control']).toBe(expected['Cache-Control']);
-    expect(response.headers['x-content-type-options']).toBe(expected['X-Content-Type-Options']);
-    expect(response.headers.link).toBe(expected.Link);
-  });
+  it.each(['/', '/page/slides', '/page/result', '/build/p-core.js', '/build/corvanta.esm.js'])(
+    'send %s with the same policy, caching and hints',
+    async urlPath => {
+      const response = await host.inject({ url: urlPath, headers: { accept: 'text/html' } });
+      expect(response.statusCode).toBe(200);
+      const expected = headersFor(rules, urlPath);
+      expect(response.headers['content-security-policy']).toBe(expected['Content-Security-Policy']);
+      expect(response.headers['cache-control']).toBe(expected['Cache-Control']);
+      expect(response.headers['x-content-type-options']).toBe(expected['X-Content-Type-Options']);
+      expect(response.headers.link).toBe(expected.Link);
+    },
+  );
 });

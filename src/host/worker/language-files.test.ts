@@ -30,7 +30,9 @@ function version(cache: LanguageCache, revisions: Record<string, string>, networ
       asked.push(new URL(url).pathname);
       if (network === 'offline') throw new TypeError('Failed to fetch');
       const answer = network[new URL(url).pathname];
-      return typeof answer === 'number' ? new Response('no', { status: answer }) : new Response(answer ?? 'missing', { status: answer === undefined ? 404 : 200 });
+      return typeof answer === 'number'
+        ? new Response('no', { status: answer })
+        : new Response(answer ?? 'missing', { status: answer === undefined ? 404 : 200 });
     },
   });
   const get = async (path: string) => (await files.answer(new Request(ORIGIN + path))).text();

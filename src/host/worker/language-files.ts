@@ -56,7 +56,10 @@ export class LanguageFiles {
    */
   async keepLanguage(language: string): Promise<void> {
     if (!owns(this.ports.languages, language)) return;
-    await this.fetchMissing(await this.ports.open(), this.ports.languages[language].filter(path => owns(this.ports.revisions, path)));
+    await this.fetchMissing(
+      await this.ports.open(),
+      this.ports.languages[language].filter(path => owns(this.ports.revisions, path)),
+    );
   }
 
   /**

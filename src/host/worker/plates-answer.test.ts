@@ -30,7 +30,8 @@ function setUp(network: Network, spare: 'held' | 'none' | 'broken') {
       signal.addEventListener('abort', () => (aborted = true));
       if (network === 'fails') throw new TypeError('Failed to fetch');
       if (network === 'hangs') return new Promise<Response>(() => undefined);
-      if (network === 'answers a sign-in page') return new Response('<!doctype html><title>Sign in to the Wi-Fi</title>', { headers: { 'Content-Type': 'text/html' } });
+      if (network === 'answers a sign-in page')
+        return new Response('<!doctype html><title>Sign in to the Wi-Fi</title>', { headers: { 'Content-Type': 'text/html' } });
       return network === 'answers 500' ? new Response('[]', { status: 500 }) : list('network');
     },
     clock,

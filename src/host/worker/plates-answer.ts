@@ -55,7 +55,13 @@ export async function answerPlates(request: Request, deps: PlatesAnswerDeps): Pr
   // Its failure is handled below, or does not matter once the spare has answered.
   network.catch(() => undefined);
 
-  const topUpAfter = (good: Promise<boolean>) => deps.waitUntil(good.then(yes => (yes ? deps.spare.topUp() : undefined), () => undefined));
+  const topUpAfter = (good: Promise<boolean>) =>
+    deps.waitUntil(
+      good.then(
+        yes => (yes ? deps.spare.topUp() : undefined),
+        () => undefined,
+      ),
+    );
   const passOn = (response: Response): Response => {
     topUpAfter(isGoodAnswer(response.clone(), deps.platesUrl));
     return response;

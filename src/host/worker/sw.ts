@@ -75,7 +75,10 @@ const languageFiles = new LanguageFiles({
   origin: self.location.origin,
   ...process.env.LANGUAGE_FILES,
 });
-registerRoute(({ url }) => languageFiles.handles(url), ({ request }) => languageFiles.answer(request));
+registerRoute(
+  ({ url }) => languageFiles.handles(url),
+  ({ request }) => languageFiles.answer(request),
+);
 
 // Plate pictures: the spare's copy first, then the network as usual.
 registerRoute(

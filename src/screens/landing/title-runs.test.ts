@@ -46,7 +46,7 @@ describe.each(BUNDLED)("the %s title's face", language => {
   const title = CATALOGUES[language].challengeTitle;
   const faces = fontFaces.filter(face => face.family === familyOf(language));
 
-  it('is a face of its own, which waits rather than shows another face first, in the files counted as its language\'s', () => {
+  it("is a face of its own, which waits rather than shows another face first, in the files counted as its language's", () => {
     expect(faces.length).toBeGreaterThan(0);
     for (const face of faces) {
       expect(face.display).toBe('block');
@@ -78,7 +78,8 @@ describe.each(BUNDLED)('where the %s title breaks', language => {
       0,
     );
   const [, padding, ems] =
-    new RegExp(`@media \\(max-width: calc\\((\\d+)px \\+ ([\\d.]+)em\\)\\)\\s*\\{\\s*:lang\\(${language}\\) \\.app-title-run \\+ \\.app-title-run`).exec(css) ?? [];
+    new RegExp(`@media \\(max-width: calc\\((\\d+)px \\+ ([\\d.]+)em\\)\\)\\s*\\{\\s*:lang\\(${language}\\) \\.app-title-run \\+ \\.app-title-run`).exec(css) ??
+    [];
   const breaksAt = Number(padding) + Number(ems) * ROOT_PX;
 
   it('is decided at the width the title needs on one line in its face, to within a pixel', () => {

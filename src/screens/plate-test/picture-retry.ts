@@ -13,7 +13,6 @@ export function retryDelay(failures: number, delays: readonly number[] = RETRY_D
   return delays[failures - 1] ?? null;
 }
 
-
 export interface PictureRetryPorts {
   clock: Clock;
   /** Plate `i`'s picture has a new attempt: draw it again, as a fresh request. */

@@ -31,27 +31,24 @@ function startedTest(answers: Answer[]) {
   let shown = 0;
   let locked = false;
   const unseen = new Set<number>();
-  const controller = new PlateTestController(
-    answers.map(plateWith),
-    {
-      router: {
-        navigate: async (path, kind) => {
-          log.push(`navigate ${path} ${kind}`);
-        },
+  const controller = new PlateTestController(answers.map(plateWith), {
+    router: {
+      navigate: async (path, kind) => {
+        log.push(`navigate ${path} ${kind}`);
       },
-      writePlates: plates => {
-        log.push('write');
-        written.push(plates);
-      },
-      requireInputToast: () => log.push('notice'),
-      emitCurrentSlideIndex: index => log.push(`emit ${index}`),
-      stateChanged: () => {
-        redraws += 1;
-      },
-      pictureShown: i => !unseen.has(i),
-      restoreField: i => log.push(`restore ${i}`),
     },
-  );
+    writePlates: plates => {
+      log.push('write');
+      written.push(plates);
+    },
+    requireInputToast: () => log.push('notice'),
+    emitCurrentSlideIndex: index => log.push(`emit ${index}`),
+    stateChanged: () => {
+      redraws += 1;
+    },
+    pictureShown: i => !unseen.has(i),
+    restoreField: i => log.push(`restore ${i}`),
+  });
   const slides: SlidesControl = {
     setForwardLock: on => {
       locked = on;
@@ -149,11 +146,16 @@ describe('the plate test controller', () => {
       ['a move start onto a plate never answered', ['ab', null], t => t.controller.handleSlideChange(SlideDirection.Next), 'lock on'],
       ['a move start onto an emptied plate', ['ab', ''], t => t.controller.handleSlideChange(SlideDirection.Next), 'lock on'],
       ['a move start onto a skipped plate', ['ab', 'absent'], t => t.controller.handleSlideChange(SlideDirection.Next), 'lock on'],
-      ['a move back onto an answered plate', ['ab', null], t => {
-        t.controller.handleSlideChange(SlideDirection.Next);
-        t.clearLog();
-        t.controller.handleSlideChange(SlideDirection.Previous);
-      }, 'lock off'],
+      [
+        'a move back onto an answered plate',
+        ['ab', null],
+        t => {
+          t.controller.handleSlideChange(SlideDirection.Next);
+          t.clearLog();
+          t.controller.handleSlideChange(SlideDirection.Previous);
+        },
+        'lock off',
+      ],
     ])('%s', (_name, answers, act, expected) => {
       const test = startedTest(answers);
       test.clearLog();
@@ -352,14 +354,22 @@ describe('the plate test controller', () => {
 
   describe('a test of one plate', () => {
     it.each<[string, Answer, (c: PlateTestController) => void]>([
-      ['Finish after a valid answer', null, c => {
-        c.applyEdit(valid('ab'), 0);
-        void c.next(0);
-      }],
-      ['Enter after a valid answer', null, c => {
-        c.applyEdit(valid('ab'), 0);
-        c.handleKeyDown({ key: 'Enter' }, 0);
-      }],
+      [
+        'Finish after a valid answer',
+        null,
+        c => {
+          c.applyEdit(valid('ab'), 0);
+          void c.next(0);
+        },
+      ],
+      [
+        'Enter after a valid answer',
+        null,
+        c => {
+          c.applyEdit(valid('ab'), 0);
+          c.handleKeyDown({ key: 'Enter' }, 0);
+        },
+      ],
       ['Skip with no answer', null, c => c.skip(0)],
       ['Skip after an answer', 'ab', c => c.skip(0)],
     ])('%s writes back and navigates to the result, with no move', async (_name, answer, act) => {
@@ -368,9 +378,7 @@ describe('the plate test controller', () => {
       act(test.controller);
       await settle();
       expect(test.log).toContain('write');
-      expect(test.log.filter(entry => entry.startsWith('navigate') || entry.startsWith('move'))).toEqual([
-        'navigate /page/result root',
-      ]);
+      expect(test.log.filter(entry => entry.startsWith('navigate') || entry.startsWith('move'))).toEqual(['navigate /page/result root']);
     });
   });
 

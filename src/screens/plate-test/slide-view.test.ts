@@ -30,8 +30,7 @@ describe('the slide of a plate', () => {
 });
 
 describe('which slides are drawn whole', () => {
-  const drawn = (reached: number, furthest: number) =>
-    Array.from({ length: 6 }, (_, i) => i).filter(i => drawsControls(i, reached, furthest));
+  const drawn = (reached: number, furthest: number) => Array.from({ length: 6 }, (_, i) => i).filter(i => drawsControls(i, reached, furthest));
 
   it.each([
     ['at the start', 0, 0, [0, 1]],

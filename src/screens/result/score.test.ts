@@ -19,8 +19,22 @@ function finished(correct: number, count: number): Plate[] {
 
 describe('scorePlates', () => {
   const fifteen = [
-    [0, '0'], [1, '7'], [2, '13'], [3, '20'], [4, '27'], [5, '33'], [6, '40'], [7, '47'],
-    [8, '53'], [9, '60'], [10, '67'], [11, '73'], [12, '80'], [13, '87'], [14, '93'], [15, '100'],
+    [0, '0'],
+    [1, '7'],
+    [2, '13'],
+    [3, '20'],
+    [4, '27'],
+    [5, '33'],
+    [6, '40'],
+    [7, '47'],
+    [8, '53'],
+    [9, '60'],
+    [10, '67'],
+    [11, '73'],
+    [12, '80'],
+    [13, '87'],
+    [14, '93'],
+    [15, '100'],
   ].map(([c, p]) => [c as number, 15, p as string] as const);
   // Exact halves go up; those the double lands just off go the way the double says.
   const halves = [

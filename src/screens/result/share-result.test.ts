@@ -91,9 +91,12 @@ describe('handleShare', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('dismissed'))],
-    ['throws', (): Promise<void> => {
-      throw new Error('no sheet');
-    }],
+    [
+      'throws',
+      (): Promise<void> => {
+        throw new Error('no sheet');
+      },
+    ],
   ])('lets a share sheet that %s pass without an unhandled rejection', async (_name, outcome) => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);

@@ -26,9 +26,11 @@ async function screenshotAddress(screenshot: ScreenshotService): Promise<string>
  * meanwhile. The sheet's outcome (shared, dismissed, failed) changes nothing.
  */
 export function handleShare(result: string, services: ShareServices): void {
-  void screenshotAddress(services.screenshot).then(url => {
-    const shareText = texts.result.shareText(result);
-    // Nothing waits for the sheet; its failure is caught only so it is not reported as unhandled.
-    return services.share.share({ title: shareText, text: shareText, url, dialogTitle: shareText });
-  }).catch(() => undefined);
+  void screenshotAddress(services.screenshot)
+    .then(url => {
+      const shareText = texts.result.shareText(result);
+      // Nothing waits for the sheet; its failure is caught only so it is not reported as unhandled.
+      return services.share.share({ title: shareText, text: shareText, url, dialogTitle: shareText });
+    })
+    .catch(() => undefined);
 }

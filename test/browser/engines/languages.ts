@@ -132,7 +132,7 @@ const drawnMirrored = (page: EnginePage, selector: string, inner: string | null 
       if (element && within) element = element.shadowRoot?.querySelector(within);
       if (!element) return null;
       let flips = 0;
-      for (let at: Element | null = element; at; at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host ?? null)) {
+      for (let at: Element | null = element; at; at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null) {
         const style = getComputedStyle(at);
         if (style.transform && style.transform !== 'none' && new DOMMatrix(style.transform).a < 0) flips++;
         if (style.scale && style.scale !== 'none' && parseFloat(style.scale) < 0) flips++;
@@ -329,7 +329,8 @@ const overflowInFrame = (page: EnginePage) =>
     if (doc.documentElement.scrollWidth > width) problems.push(`the page is ${doc.documentElement.scrollWidth} px wide`);
     doc.querySelectorAll('ion-content').forEach(content => {
       const scroller = content.shadowRoot?.querySelector('.inner-scroll');
-      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) problems.push(`the content scrolls sideways: ${scroller.scrollWidth} px in ${scroller.clientWidth}`);
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+        problems.push(`the content scrolls sideways: ${scroller.scrollWidth} px in ${scroller.clientWidth}`);
     });
     const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -345,7 +346,10 @@ const overflowInFrame = (page: EnginePage) =>
       if (button) {
         const own = (button.shadowRoot?.querySelector('.button-native') ?? button).getBoundingClientRect();
         const cut = box.left < own.left - 0.5 || box.right > own.right + 0.5 || box.top < own.top - 0.5 || box.bottom > own.bottom + 0.5;
-        if (cut) problems.push(`"${text}" is cut by its button: ${Math.round(box.width)} x ${Math.round(box.height)} px in ${Math.round(own.width)} x ${Math.round(own.height)}`);
+        if (cut)
+          problems.push(
+            `"${text}" is cut by its button: ${Math.round(box.width)} x ${Math.round(box.height)} px in ${Math.round(own.width)} x ${Math.round(own.height)}`,
+          );
       }
     }
     return problems;
@@ -386,11 +390,13 @@ export function languageTests(rig: SuiteRig): void {
     /** From the landing into the test, past the alert in the language. */
     async function startTest(page: EnginePage) {
       await page.click(LANDING_BUTTON);
-      await expect.poll(() => alertTexts(page), SOON).toEqual({
-        header: catalogue.plateTest.alertHeader,
-        message: catalogue.plateTest.alertMessage,
-        buttons: [catalogue.plateTest.alertOk],
-      });
+      await expect
+        .poll(() => alertTexts(page), SOON)
+        .toEqual({
+          header: catalogue.plateTest.alertHeader,
+          message: catalogue.plateTest.alertMessage,
+          buttons: [catalogue.plateTest.alertOk],
+        });
       expect(await shownOf(page, english)).toEqual([]);
       await page.click('ion-alert .alert-button');
       await expectOnPlate(page, 0);
@@ -537,11 +543,16 @@ export function languageTests(rig: SuiteRig): void {
       // Share hands the platform's sheet the sentence in the language.
       await page.evaluate(() => {
         const shared: unknown[] = ((window as unknown as { __shared: unknown[] }).__shared = []);
-        Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: async (data: unknown) => void shared.push(JSON.parse(JSON.stringify(data))) });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: async (data: unknown) => void shared.push(JSON.parse(JSON.stringify(data))),
+        });
       });
       await page.click('[data-testid="share-result"]');
       const shareText = fill(catalogue.result.shareText, { result: score });
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared), SOON).toEqual([{ title: shareText, text: shareText }]);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared), SOON)
+        .toEqual([{ title: shareText, text: shareText }]);
       expect(await page.errors()).toEqual([]);
     });
 
@@ -558,7 +569,12 @@ export function languageTests(rig: SuiteRig): void {
           lang: language,
           dir,
           title: 'Corvanta App',
-          texts: { title: catalogue.challengeTitle, caption: catalogue.landing.caption, disclaimer: catalogue.landing.disclaimer, button: catalogue.landing.wait },
+          texts: {
+            title: catalogue.challengeTitle,
+            caption: catalogue.landing.caption,
+            disclaimer: catalogue.landing.disclaimer,
+            button: catalogue.landing.wait,
+          },
           hidden: 0,
           appRan: false,
         });
@@ -603,35 +619,38 @@ export function languageTests(rig: SuiteRig): void {
 
     // In a frame 320 px wide, its own viewport as on a phone that wide: MiniBrowser's window
     // goes no narrower than about 447 px. The link names the language.
-    it.each(LONGEST)('in %s, nothing runs off the screen or out of its button: the landing, the alert, a plate with its validation label, the report', async language => {
-      const catalogue = CATALOGUES[language];
-      const page = await rig.open();
-      await page.goto(framed.baseUrl + FRAMING_PAGE);
-      await openFrame(page, `/?lang=${language}`, 320);
-      await expect.poll(() => textInFrame(page, LANDING_BUTTON), DRAWN).toBe(catalogue.landing.start);
-      await expect.poll(() => page.evaluate(() => document.querySelector('iframe')!.contentDocument!.getElementById('app-splash') === null), SOON).toBe(true);
-      expect(await overflowInFrame(page), 'the landing').toEqual([]);
+    it.each(LONGEST)(
+      'in %s, nothing runs off the screen or out of its button: the landing, the alert, a plate with its validation label, the report',
+      async language => {
+        const catalogue = CATALOGUES[language];
+        const page = await rig.open();
+        await page.goto(framed.baseUrl + FRAMING_PAGE);
+        await openFrame(page, `/?lang=${language}`, 320);
+        await expect.poll(() => textInFrame(page, LANDING_BUTTON), DRAWN).toBe(catalogue.landing.start);
+        await expect.poll(() => page.evaluate(() => document.querySelector('iframe')!.contentDocument!.getElementById('app-splash') === null), SOON).toBe(true);
+        expect(await overflowInFrame(page), 'the landing').toEqual([]);
 
-      await clickInFrame(page, LANDING_BUTTON);
-      await expect.poll(() => frameAlertIn(page), SOON).toBe(true);
-      expect(await textInFrame(page, 'ion-alert .alert-title')).toBe(catalogue.plateTest.alertHeader);
-      expect(await overflowInFrame(page), 'the alert').toEqual([]);
+        await clickInFrame(page, LANDING_BUTTON);
+        await expect.poll(() => frameAlertIn(page), SOON).toBe(true);
+        expect(await textInFrame(page, 'ion-alert .alert-title')).toBe(catalogue.plateTest.alertHeader);
+        expect(await overflowInFrame(page), 'the alert').toEqual([]);
 
-      await clickInFrame(page, 'ion-alert .alert-button');
-      await expect.poll(() => page.evaluate(() => document.querySelector('iframe')!.contentDocument!.querySelector('ion-alert') === null), SOON).toBe(true);
-      await page.evaluate(() => {
-        const input = document.querySelector('iframe')!.contentDocument!.querySelector<HTMLInputElement>('#plate-0 input')!;
-        input.value = 'a b';
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      });
-      await expect.poll(() => textInFrame(page, 'app-slider swiper-slide .validation-label'), SOON).toBe(catalogue.plateTest.invalid);
-      expect(await overflowInFrame(page), 'a plate with its validation label').toEqual([]);
+        await clickInFrame(page, 'ion-alert .alert-button');
+        await expect.poll(() => page.evaluate(() => document.querySelector('iframe')!.contentDocument!.querySelector('ion-alert') === null), SOON).toBe(true);
+        await page.evaluate(() => {
+          const input = document.querySelector('iframe')!.contentDocument!.querySelector<HTMLInputElement>('#plate-0 input')!;
+          input.value = 'a b';
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        });
+        await expect.poll(() => textInFrame(page, 'app-slider swiper-slide .validation-label'), SOON).toBe(catalogue.plateTest.invalid);
+        expect(await overflowInFrame(page), 'a plate with its validation label').toEqual([]);
 
-      await openFrame(page, `/page/result?lang=${language}`, 320);
-      await expect.poll(() => textInFrame(page, 'app-result [data-testid="result-row-14"]'), DRAWN).not.toBeNull();
-      await expect.poll(() => page.evaluate(() => document.querySelector('iframe')!.contentDocument!.getElementById('app-splash') === null), SOON).toBe(true);
-      expect(await textInFrame(page, 'app-result .header-row')).toBe(catalogue.result.columns.join(''));
-      expect(await overflowInFrame(page), 'the report').toEqual([]);
-    });
+        await openFrame(page, `/page/result?lang=${language}`, 320);
+        await expect.poll(() => textInFrame(page, 'app-result [data-testid="result-row-14"]'), DRAWN).not.toBeNull();
+        await expect.poll(() => page.evaluate(() => document.querySelector('iframe')!.contentDocument!.getElementById('app-splash') === null), SOON).toBe(true);
+        expect(await textInFrame(page, 'app-result .header-row')).toBe(catalogue.result.columns.join(''));
+        expect(await overflowInFrame(page), 'the report').toEqual([]);
+      },
+    );
   });
 }

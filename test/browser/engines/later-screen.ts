@@ -27,7 +27,7 @@ function sharedScreenChunk(): string {
 export function laterScreenTests(rig: SuiteRig): void {
   const { open } = rig;
 
-  describe('when a later screen\'s code cannot be had', () => {
+  describe("when a later screen's code cannot be had", () => {
     const NOTICE_BUTTON = `#${PAGE_NOTICE_ID} button`;
     const notice = (button: 'Retry' | 'Reload') => ({ message: 'Could not load this screen.', button });
     // Firefox keeps a module whose fetch failed failed for the page. Trying again, the

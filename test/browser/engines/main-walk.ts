@@ -44,7 +44,10 @@ export function mainWalkTests(rig: SuiteRig): void {
       const heard = (event: Event) => moves.push((event as CustomEvent<number>).detail);
       window.addEventListener('currentSlideIndex', heard);
       const field = document.querySelector('#plate-1 input')!;
-      for (const init of [{ isComposing: true, keyCode: 13 }, { isComposing: false, keyCode: 229 }]) {
+      for (const init of [
+        { isComposing: true, keyCode: 13 },
+        { isComposing: false, keyCode: 229 },
+      ]) {
         field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
       }
       // A move that a key asks for starts within the task that handles it (its one wait,

@@ -65,7 +65,9 @@ export function splashTests(rig: SuiteRig): void {
       host.replace = undefined;
     }
     await page.click(`#app-splash-notice button`);
-    await expect.poll(() => page.evaluate(tag => document.querySelector(`ion-router-outlet > ${tag}.hydrated`) !== null, screen).catch(() => false), DRAWN).toBe(true);
+    await expect
+      .poll(() => page.evaluate(tag => document.querySelector(`ion-router-outlet > ${tag}.hydrated`) !== null, screen).catch(() => false), DRAWN)
+      .toBe(true);
     await expect.poll(() => bodyNow(page).catch(() => null), SOON).toEqual({ splash: false, body: ['APP-ROOT'] });
   });
 

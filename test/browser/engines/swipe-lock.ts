@@ -13,13 +13,10 @@ export function swipeLockTests(rig: SuiteRig): void {
     await page.goto(host.baseUrl + '/');
     await startTest(page);
     const swipe = async (i: number, direction: 'forward' | 'back') => {
-      const box = await page.evaluate(
-        found => {
-          const r = document.querySelector(found)!.getBoundingClientRect();
-          return { left: r.left, right: r.right, middle: r.top + r.height / 2 };
-        },
-        `[data-testid="plate-${i}"]`,
-      );
+      const box = await page.evaluate(found => {
+        const r = document.querySelector(found)!.getBoundingClientRect();
+        return { left: r.left, right: r.right, middle: r.top + r.height / 2 };
+      }, `[data-testid="plate-${i}"]`);
       const [start, end] = direction === 'forward' ? [box.right - 10, box.left + 10] : [box.left + 10, box.right - 10];
       await page.drag({ x: start, y: box.middle }, { x: end, y: box.middle });
     };

@@ -52,7 +52,9 @@ export function twoSkipsTests(rig: SuiteRig): void {
     // Zero is never a key, so the score is known whatever set was drawn.
     await page.type('0');
     // What was typed into plate 1's field while it slid away is in no plate's field.
-    await expect.poll(() => page.evaluate(() => [0, 2].map(i => document.querySelector<HTMLInputElement>(`#plate-${i} input`)!.value)), SOON).toEqual(['', '0']);
+    await expect
+      .poll(() => page.evaluate(() => [0, 2].map(i => document.querySelector<HTMLInputElement>(`#plate-${i} input`)!.value)), SOON)
+      .toEqual(['', '0']);
     await page.press('Enter');
     await expectOnPlate(page, 3);
     await skipToReport(page, 3);

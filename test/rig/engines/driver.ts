@@ -96,11 +96,7 @@ export function centreOf(selector: string): Point | string {
  * is there and drawn (as a person waits for a button to appear), or fails
  * with what was wrong after a few seconds.
  */
-export async function pointToClick(
-  locate: (selector: string) => Promise<Point | string>,
-  selector: string,
-  timeoutMs = 5000,
-): Promise<Point> {
+export async function pointToClick(locate: (selector: string) => Promise<Point | string>, selector: string, timeoutMs = 5000): Promise<Point> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const found = await locate(selector);

@@ -89,9 +89,7 @@ export function findProgram(program: Program, places: Places = SYSTEM): string {
       if (found) return found;
     }
   }
-  throw new Error(
-    `No ${program.what} found: install it (Debian: apt-get install -y ${program.debianPackage}) or set ${program.setting}`,
-  );
+  throw new Error(`No ${program.what} found: install it (Debian: apt-get install -y ${program.debianPackage}) or set ${program.setting}`);
 }
 
 /** A display of our own, on a free number, until it is closed (or this process exits). */

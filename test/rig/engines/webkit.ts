@@ -114,7 +114,10 @@ function pageOf(driver: WebDriver, stop: () => Promise<void>): EnginePage {
       await driver.actions().move({ x, y, origin: Origin.VIEWPORT }).click().perform();
     },
     drag: async (from, to) => {
-      let actions = driver.actions().move({ ...from, origin: Origin.VIEWPORT }).press();
+      let actions = driver
+        .actions()
+        .move({ ...from, origin: Origin.VIEWPORT })
+        .press();
       for (const step of dragSteps(from, to)) actions = actions.move({ ...step, origin: Origin.VIEWPORT, duration: 16 });
       await actions.release().perform();
     },

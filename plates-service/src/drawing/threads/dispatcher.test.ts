@@ -128,7 +128,10 @@ describe('the dispatcher', () => {
     expect(pool.waiting()).toBe(0);
     answer(threads[0]);
     await settle();
-    expect({ said: besidesDrawn(), outcomes: Object.fromEntries(outcomes) }).toEqual({ said: ['abandoned'], outcomes: { 10: 'drawn', 11: 'nobody is waiting for the picture any more' } });
+    expect({ said: besidesDrawn(), outcomes: Object.fromEntries(outcomes) }).toEqual({
+      said: ['abandoned'],
+      outcomes: { 10: 'drawn', 11: 'nobody is waiting for the picture any more' },
+    });
   });
 
   it('refuses at once a picture whose request has gone already', async () => {
@@ -139,7 +142,7 @@ describe('the dispatcher', () => {
     expect({ said, waiting: pool.waiting() }).toEqual({ said: [], waiting: 0 });
   });
 
-  it("fails the picture a lost thread was on, and puts the ones it had not started back first in their lines, for another thread", async () => {
+  it('fails the picture a lost thread was on, and puts the ones it had not started back first in their lines, for another thread', async () => {
     const { pool, threads, all, outcomes, draw, seeds, settle } = dispatcher({ threads: 2, perThread: 3 });
     for (const seed of [10, 11, 12, 13, 14, 15, 16]) void draw(seed);
     expect({ lost: seeds(threads[0]), other: seeds(threads[1]), waiting: pool.waiting() }).toEqual({ lost: [10, 12, 14], other: [11, 13, 15], waiting: 1 });
@@ -171,7 +174,10 @@ describe('the dispatcher', () => {
     expect(outcomes.get(11)).toBeUndefined();
     clock.advance(1);
     await settle();
-    expect({ outcomes: Object.fromEntries(outcomes), waiting: pool.waiting() }).toEqual({ outcomes: { 10: 'a drawing thread ended (7)', 11: 'busy: waited-too-long' }, waiting: 0 });
+    expect({ outcomes: Object.fromEntries(outcomes), waiting: pool.waiting() }).toEqual({
+      outcomes: { 10: 'a drawing thread ended (7)', 11: 'busy: waited-too-long' },
+      waiting: 0,
+    });
   });
 
   describe('draining as the pool closes', () => {

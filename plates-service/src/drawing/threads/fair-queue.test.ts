@@ -85,11 +85,7 @@ describe('the fair drawing queue', () => {
   it('makes room within a network when no other is busier: a longer line there gives way', () => {
     const queue = new FairQueue<string>(4);
     fill(queue, at('a', 'carrier'), 4);
-    expect(fill(queue, at('b', 'carrier'), 3)).toEqual([
-      { admitted: true, pushedOut: 'a4' },
-      { admitted: true, pushedOut: 'a3' },
-      { admitted: false },
-    ]);
+    expect(fill(queue, at('b', 'carrier'), 3)).toEqual([{ admitted: true, pushedOut: 'a4' }, { admitted: true, pushedOut: 'a3' }, { admitted: false }]);
   });
 
   it('takes out a job whose request gave up, and counts it no more', () => {

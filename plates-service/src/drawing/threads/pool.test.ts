@@ -76,7 +76,8 @@ describe('a pool with more to draw than it has threads', THREADS, () => {
   it("draws another client's pictures in turn with a flooding one's, pushing out the flooder's newest to make room", async () => {
     const pool = await startDrawingPool({ workers: 1, maxWaiting: 4, perThread: 1 });
     const finished: string[] = [];
-    const ask = (client: string, seed: number) => pool.draw(plate(seed), { prefix: client, address: client }).then(() => void finished.push(`${client}${seed}`));
+    const ask = (client: string, seed: number) =>
+      pool.draw(plate(seed), { prefix: client, address: client }).then(() => void finished.push(`${client}${seed}`));
     // One on the thread, four waiting, the sixth refused.
     const flood = [51, 52, 53, 54, 55, 56].map(seed => ask('a', seed));
     const other = [61, 62].map(seed => ask('b', seed));
@@ -271,7 +272,13 @@ describe('a drawing thread that cannot be replaced', THREADS, () => {
     const controls = controlThreads();
     const clock = manualClock();
     const failed: (number | undefined)[] = [];
-    const pool = await startDrawingPool({ workers: 1, worker: HELD, clock, ...options, events: { threadNotStarted: (_error, retryInMs) => failed.push(retryInMs) } });
+    const pool = await startDrawingPool({
+      workers: 1,
+      worker: HELD,
+      clock,
+      ...options,
+      events: { threadNotStarted: (_error, retryInMs) => failed.push(retryInMs) },
+    });
     controls.startsFail(fault);
     return { pool, controls, clock, failed };
   }

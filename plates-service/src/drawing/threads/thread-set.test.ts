@@ -45,7 +45,15 @@ function threadSet(workers = 1) {
 function holding(thread: FakeThread, count: number) {
   const rules = { clock: manualClock(), limitMs: 1000, expired: () => undefined, gone: () => undefined };
   for (let i = 0; i < count; i++) {
-    thread.post(new DrawingJob({ kind: 'vanishing', target: 'deutan', key: '42', seed: i }, { prefix: '', address: '' }, rules, () => undefined, () => undefined));
+    thread.post(
+      new DrawingJob(
+        { kind: 'vanishing', target: 'deutan', key: '42', seed: i },
+        { prefix: '', address: '' },
+        rules,
+        () => undefined,
+        () => undefined,
+      ),
+    );
   }
 }
 

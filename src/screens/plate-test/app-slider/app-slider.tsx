@@ -261,13 +261,7 @@ export class AppSlider {
               {texts.plateTest.invalid}
             </ion-label>
           )}
-          <app-button
-            value={texts.plateTest.skip}
-            dataTestId={`skip-btn-${i}`}
-            size="large"
-            expand="block"
-            clickHandler={() => this.controller.skip(i)}
-          />
+          <app-button value={texts.plateTest.skip} dataTestId={`skip-btn-${i}`} size="large" expand="block" clickHandler={() => this.controller.skip(i)} />
         </div>
         <ion-row class="moves">
           <ion-col>
