@@ -52,6 +52,16 @@ export function laterScreenTests(rig: SuiteRig): void {
       host.refuse = undefined;
       host.cut = undefined;
     });
+    /** Retry while the file still cannot be had asks for it again and offers Retry again; once it can, Retry once more. */
+    const retryInVainThenAgain = async (page: EnginePage, hit: (url: string) => boolean) => {
+      const host = rig.host();
+      const pressedAt = host.served.length;
+      await page.click(NOTICE_BUTTON);
+      await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
+      await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
+      letThrough();
+      await page.click(NOTICE_BUTTON);
+    };
     /** The test opens whole at last: its alert, then plate 1, and the notice gone. */
     const opensWhole = async (page: EnginePage) => {
       await expect.poll(() => textOf(page, 'ion-alert .alert-title').catch(() => null), DRAWN).toBe('Important');
@@ -74,12 +84,7 @@ export function laterScreenTests(rig: SuiteRig): void {
       await page.click(LANDING_BUTTON);
       await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
       // Still not to be had: asked for again, and Retry offered again.
-      const pressedAt = host.served.length;
-      await page.click(NOTICE_BUTTON);
-      await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
-      await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
-      letThrough();
-      await page.click(NOTICE_BUTTON);
+      await retryInVainThenAgain(page, hit);
       const reloads = keepsFailedModules && shared;
       if (reloads) {
         await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Reload'));
@@ -110,7 +115,7 @@ export function laterScreenTests(rig: SuiteRig): void {
       const host = rig.host();
       const page = await open();
       const report = entryOf('app-result');
-      let hit = failFile(report, 'refuse');
+      failFile(report, 'refuse');
       await page.goto(host.baseUrl + '/');
       await startTest(page);
       const set = await setOnShow(page, host);
@@ -121,13 +126,7 @@ export function laterScreenTests(rig: SuiteRig): void {
       await expectOnPlate(page, 1);
       await skipToReport(page, 1);
       await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
-      hit = failFile(report, 'cut');
-      const pressedAt = host.served.length;
-      await page.click(NOTICE_BUTTON);
-      await expect.poll(() => host.served.slice(pressedAt).some(hit), SOON).toBe(true);
-      await expect.poll(() => pageNotice(page), DRAWN).toEqual(notice('Retry'));
-      letThrough();
-      await page.click(NOTICE_BUTTON);
+      await retryInVainThenAgain(page, failFile(report, 'cut'));
       await expect.poll(() => textOf(page, 'app-result [data-testid="percentage"]'), DRAWN).toBe('0/15 (0%)');
       expect((await reportRows(page))[0]).toEqual(['1', '0', set[0].key]);
       expect(await pageNotice(page)).toBeNull();
